@@ -1,0 +1,31 @@
+import { createApp } from 'vue';
+import { createPinia, setActivePinia } from 'pinia';
+import App from './App.vue';
+import { createAppRouter } from './shell/router';
+import { appI18n, loadLocaleMessages } from './shell/i18n';
+import { setUnauthorizedHandler } from './shell/http';
+import { useUserStore } from './shell/stores/user';
+import './styles/global.css';
+import './styles/icons.css';
+
+async function start(): Promise<void> {
+  const pinia = createPinia();
+  setActivePinia(pinia);
+  // The session and the catalog are ready before the router's first navigation.
+  await Promise.all([
+    useUserStore().restore(),
+    loadLocaleMessages().catch((error) => console.error('Failed to load messages', error)),
+  ]);
+
+  const app = createApp(App);
+  app.use(pinia);
+  const router = createAppRouter();
+  app.use(router);
+  app.use(appI18n);
+  app.mount('#app');
+  setUnauthorizedHandler(() => {
+    void router.replace({ name: 'login' }).catch(() => undefined);
+  });
+}
+
+void start();

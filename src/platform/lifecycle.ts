@@ -1,0 +1,66 @@
+/**
+ * The app's lifecycle bridge: hardware back button, incoming app links and the launch link, app exit and
+ * the installed version. On a device it is the App plugin; in a plain browser there is no back button, no
+ * app link and no exit, and the version is unknown.
+ */
+import { isNativePlatform } from './native';
+
+export type Unsubscribe = () => void;
+
+export interface LifecycleBridge {
+  /** Calls back on every hardware back press with whether the web view has history to go back to. */
+  onBackButton(listener: (canGoBack: boolean) => void): Promise<Unsubscribe>;
+  /** Calls back with the URL of every incoming app link. */
+  onAppLink(listener: (url: string) => void): Promise<Unsubscribe>;
+  /** The URL that launched the app, if any. */
+  getLaunchUrl(): Promise<string | null>;
+  exitApp(): Promise<void>;
+  /** The installed app's version; null when the platform has none. */
+  getAppVersion(): Promise<string | null>;
+}
+
+const noop: Unsubscribe = () => undefined;
+
+export const webLifecycle: LifecycleBridge = {
+  onBackButton: async () => noop,
+  onAppLink: async () => noop,
+  getLaunchUrl: async () => null,
+  exitApp: async () => undefined,
+  getAppVersion: async () => null,
+};
+
+function deviceLifecycle(): LifecycleBridge {
+  const plugin = () => import('@capacitor/app').then((m) => m.App);
+  return {
+    async onBackButton(listener) {
+      const handle = await (await plugin()).addListener('backButton', (event) => listener(event.canGoBack));
+      return () => void handle.remove();
+    },
+    async onAppLink(listener) {
+      const handle = await (await plugin()).addListener('appUrlOpen', (event) => listener(event.url));
+      return () => void handle.remove();
+    },
+    async getLaunchUrl() {
+      const launch = await (await plugin()).getLaunchUrl();
+      return launch?.url || null;
+    },
+    async exitApp() {
+      await (await plugin()).exitApp();
+    },
+    async getAppVersion() {
+      const info = await (await plugin()).getInfo();
+      return info.version || null;
+    },
+  };
+}
+
+let current: LifecycleBridge | null = null;
+
+export function lifecycle(): LifecycleBridge {
+  if (!current) current = isNativePlatform() ? deviceLifecycle() : webLifecycle;
+  return current;
+}
+
+export function setLifecycleBridge(bridge: LifecycleBridge | null): void {
+  current = bridge;
+}

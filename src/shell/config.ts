@@ -1,0 +1,21 @@
+/** Build-time settings of the app. */
+
+function withoutTrailingSlash(value: string): string {
+  return value.replace(/\/+$/, '');
+}
+
+/** The API base: the server's absolute URL followed by `/api/v1`, without a trailing slash. */
+export const apiBaseUrl: string = withoutTrailingSlash(import.meta.env.VITE_API_BASE_URL || '');
+
+/** The server's origin: the API base less its trailing `/api/v1`; empty unless the base is absolute http(s). */
+export function computeServerOrigin(base: string): string {
+  if (!/^https?:\/\//.test(base)) return '';
+  return base.replace(/\/api\/v1\/?$/, '');
+}
+
+export const serverOrigin: string = computeServerOrigin(apiBaseUrl);
+
+/** The public website that share links point to. */
+export const publicSiteUrl: string = withoutTrailingSlash(
+  import.meta.env.VITE_PUBLIC_SITE_URL || 'https://talewick.example',
+);

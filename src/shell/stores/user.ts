@@ -1,0 +1,325 @@
+import { defineStore } from 'pinia';
+import { computed, ref } from 'vue';
+import { credentialStore } from '@/platform/credentials';
+import { readLocal, removeLocal, writeLocal } from '@/shell/storage';
+
+/** The signed-in user as the server returned it at sign-in, patched by `mergeUser`. */
+export interface SessionUser {
+  id: number;
+  username?: string;
+  email?: string;
+  role?: string;
+  avatar?: string;
+  name_color?: string;
+  name_bold?: boolean;
+  forum_level?: number;
+  forum_level_name?: string;
+  forum_level_color?: string;
+  forum_level_bold?: boolean;
+  [field: string]: unknown;
+}
+
+export interface AccountHistoryEntry {
+  id: number;
+  username: string;
+  avatar: string;
+  name_color: string;
+  name_bold: boolean;
+  forum_level: number;
+  forum_level_name: string;
+  forum_level_color: string;
+  forum_level_bold: boolean;
+  last_login_at: string;
+  session_expires_at?: string;
+}
+
+export interface SwitchSession {
+  token: string;
+  expires_at: string;
+}
+
+export interface SetAuthOptions {
+  switchToken?: string;
+  switchTokenExpiresAt?: string;
+}
+
+/** Local-storage key of the signed-in user. */
+export const USER_KEY = 'user';
+/** Local-storage key of the recent-account list (it holds no token). */
+export const ACCOUNT_HISTORY_KEY = 'account_history';
+/** Protected-storage name of the token; also the legacy local-storage key taken over at start. */
+export const TOKEN_KEY = 'token';
+/** Protected-storage name of the switch-session map; also its legacy local-storage key. */
+export const SWITCH_SESSIONS_KEY = 'account_switch_sessions';
+/** How many recent accounts are kept. */
+export const ACCOUNT_HISTORY_LIMIT = 5;
+/** How long a switch credential is offered when the server gives no readable expiry. */
+export const DEFAULT_SWITCH_SESSION_MS = 60 * 24 * 60 * 60 * 1000;
+
+/** Whether an `expires_at` text still allows a password-free switch. */
+export function isSwitchExpiryValid(expiresAt: unknown, now = Date.now()): boolean {
+  if (typeof expiresAt !== 'string' || !expiresAt) return false;
+  const time = Date.parse(expiresAt);
+  return Number.isFinite(time) && time > now;
+}
+
+export function defaultSwitchExpiry(now = Date.now()): string {
+  return new Date(now + DEFAULT_SWITCH_SESSION_MS).toISOString();
+}
+
+function readSessionUser(): SessionUser | null {
+  const raw = readLocal(USER_KEY);
+  if (!raw) return null;
+  try {
+    const parsed: unknown = JSON.parse(raw);
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as SessionUser) : null;
+  } catch (error) {
+    console.error('解析用户信息失败:', error);
+    return null;
+  }
+}
+
+function readAccountHistory(): AccountHistoryEntry[] {
+  const raw = readLocal(ACCOUNT_HISTORY_KEY);
+  if (!raw) return [];
+  try {
+    const parsed: unknown = JSON.parse(raw);
+    if (!Array.isArray(parsed)) return [];
+    return parsed
+      .filter((entry): entry is AccountHistoryEntry =>
+        !!entry && typeof entry === 'object' && typeof (entry as AccountHistoryEntry).id === 'number')
+      .slice(0, ACCOUNT_HISTORY_LIMIT);
+  } catch {
+    return [];
+  }
+}
+
+function parseSwitchSessions(raw: string | null): Record<string, SwitchSession> {
+  if (!raw) return {};
+  try {
+    const parsed: unknown = JSON.parse(raw);
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return {};
+    const sessions: Record<string, SwitchSession> = {};
+    for (const [id, value] of Object.entries(parsed as Record<string, unknown>)) {
+      const session = value as Partial<SwitchSession> | null;
+      if (session && typeof session.token === 'string' && session.token && typeof session.expires_at === 'string') {
+        sessions[id] = { token: session.token, expires_at: session.expires_at };
+      }
+    }
+    return sessions;
+  } catch {
+    return {};
+  }
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+export const useUserStore = defineStore('user', () => {
+  const token = ref('');
+  const user = ref<SessionUser | null>(readSessionUser());
+  const accountHistory = ref<AccountHistoryEntry[]>(readAccountHistory());
+  const switchSessions = ref<Record<string, SwitchSession>>({});
+  const credentials = credentialStore();
+  let pendingWrites: Promise<unknown> = Promise.resolve();
+
+  const isModerator = computed(() => user.value?.role === 'moderator' || user.value?.role === 'admin');
+  const isAdmin = computed(() => user.value?.role === 'admin');
+
+  function track(write: Promise<unknown>): void {
+    const settled = write.catch((error) => console.error('Failed to write protected storage', error));
+    pendingWrites = Promise.all([pendingWrites, settled]);
+  }
+
+  function saveUser(): void {
+    if (user.value) writeLocal(USER_KEY, JSON.stringify(user.value));
+    else removeLocal(USER_KEY);
+  }
+
+  function saveHistory(): void {
+    writeLocal(ACCOUNT_HISTORY_KEY, JSON.stringify(accountHistory.value));
+  }
+
+  function saveSwitchSessions(): void {
+    track(credentials.set(SWITCH_SESSIONS_KEY, JSON.stringify(switchSessions.value)));
+  }
+
+  function findSwitchSession(userId: number | string): SwitchSession | null {
+    const key = String(userId);
+    const session = switchSessions.value[key];
+    if (!session) return null;
+    if (isSwitchExpiryValid(session.expires_at)) return session;
+    const { [key]: _expired, ...rest } = switchSessions.value;
+    switchSessions.value = rest;
+    saveSwitchSessions();
+    return null;
+  }
+
+  function recordAccountHistory(account: SessionUser, session: SwitchSession | null): void {
+    const entry: AccountHistoryEntry = {
+      id: account.id,
+      username: text(account.username),
+      avatar: text(account.avatar),
+      name_color: text(account.name_color),
+      name_bold: account.name_bold === true,
+      forum_level: typeof account.forum_level === 'number' ? account.forum_level : 0,
+      forum_level_name: text(account.forum_level_name),
+      forum_level_color: text(account.forum_level_color),
+      forum_level_bold: account.forum_level_bold === true,
+      last_login_at: new Date().toISOString(),
+    };
+    if (session) entry.session_expires_at = session.expires_at;
+    accountHistory.value = [entry, ...accountHistory.value.filter((item) => item.id !== account.id)].slice(
+      0,
+      ACCOUNT_HISTORY_LIMIT,
+    );
+    saveHistory();
+  }
+
+  function setAuth(newToken: string, newUser: SessionUser, options: SetAuthOptions = {}): void {
+    token.value = newToken;
+    user.value = newUser;
+    track(credentials.set(TOKEN_KEY, newToken));
+    saveUser();
+
+    let session: SwitchSession | null = null;
+    if (options.switchToken) {
+      session = {
+        token: options.switchToken,
+        expires_at: isSwitchExpiryValid(options.switchTokenExpiresAt)
+          ? (options.switchTokenExpiresAt as string)
+          : defaultSwitchExpiry(),
+      };
+      switchSessions.value = { ...switchSessions.value, [String(newUser.id)]: session };
+      saveSwitchSessions();
+    }
+    recordAccountHistory(newUser, session ?? findSwitchSession(newUser.id));
+  }
+
+  function mergeUser(fields: Partial<SessionUser>): void {
+    if (!user.value) return;
+    user.value = { ...user.value, ...fields } as SessionUser;
+    saveUser();
+  }
+
+  function updateAvatar(path: string): void {
+    mergeUser({ avatar: path });
+  }
+
+  function updateRole(role: string): void {
+    mergeUser({ role });
+  }
+
+  function logout(): void {
+    token.value = '';
+    user.value = null;
+    track(credentials.remove(TOKEN_KEY));
+    removeLocal(USER_KEY);
+  }
+
+  function removeAccountHistoryItem(userId: number): void {
+    accountHistory.value = accountHistory.value.filter((item) => item.id !== userId);
+    saveHistory();
+    const key = String(userId);
+    if (key in switchSessions.value) {
+      const { [key]: _removed, ...rest } = switchSessions.value;
+      switchSessions.value = rest;
+    }
+    saveSwitchSessions();
+  }
+
+  function clearAccountSwitchSession(userId: number): void {
+    const key = String(userId);
+    const { [key]: _cleared, ...rest } = switchSessions.value;
+    switchSessions.value = rest;
+    saveSwitchSessions();
+    accountHistory.value = accountHistory.value.map((item) => {
+      if (item.id !== userId) return item;
+      const { session_expires_at: _expiry, ...entry } = item;
+      return entry;
+    });
+    saveHistory();
+  }
+
+  function getAccountSwitchToken(userId: number): string {
+    return findSwitchSession(userId)?.token ?? '';
+  }
+
+  function hasValidAccountSwitchSession(userId: number): boolean {
+    return findSwitchSession(userId) !== null;
+  }
+
+  /**
+   * Reads the credentials back from protected storage, taking over any still found in local storage.
+   * Start-up awaits it before the router's first navigation.
+   */
+  async function restore(): Promise<void> {
+    const legacyToken = readLocal(TOKEN_KEY);
+    const legacySessions = readLocal(SWITCH_SESSIONS_KEY);
+    let storedToken: string | null = null;
+    let storedSessions: string | null = null;
+    try {
+      [storedToken, storedSessions] = await Promise.all([
+        credentials.get(TOKEN_KEY),
+        credentials.get(SWITCH_SESSIONS_KEY),
+      ]);
+    } catch (error) {
+      console.error('Failed to read protected storage', error);
+    }
+
+    // A session started while the read was under way wins over what was stored.
+    if (!token.value) {
+      if (legacyToken) {
+        token.value = legacyToken;
+        track(credentials.set(TOKEN_KEY, legacyToken));
+      } else if (storedToken) {
+        token.value = storedToken;
+      }
+    }
+    if (legacyToken !== null) removeLocal(TOKEN_KEY);
+
+    const merged = {
+      ...parseSwitchSessions(legacySessions),
+      ...parseSwitchSessions(storedSessions),
+      ...switchSessions.value,
+    };
+    switchSessions.value = merged;
+    if (legacySessions !== null) {
+      saveSwitchSessions();
+      removeLocal(SWITCH_SESSIONS_KEY);
+    }
+  }
+
+  /** Resolves once every credential write made so far has reached storage. */
+  function flushed(): Promise<void> {
+    return pendingWrites.then(() => undefined);
+  }
+
+  return {
+    token,
+    user,
+    accountHistory,
+    switchSessions,
+    isModerator,
+    isAdmin,
+    setAuth,
+    mergeUser,
+    updateAvatar,
+    updateRole,
+    logout,
+    removeAccountHistoryItem,
+    clearAccountSwitchSession,
+    getAccountSwitchToken,
+    hasValidAccountSwitchSession,
+    restore,
+    flushed,
+  };
+});
+
+export type UserStore = ReturnType<typeof useUserStore>;
+
+/** The accessor screens use. */
+export function userStore(): UserStore {
+  return useUserStore();
+}
