@@ -2,6 +2,7 @@ import { createApp } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
 import App from './App.vue';
 import { createAppRouter } from './shell/router';
+import { loadLoginScreen } from './shell/routes';
 import { appI18n, loadLocaleMessages } from './shell/i18n';
 import { setUnauthorizedHandler } from './shell/http';
 import { useUserStore } from './shell/stores/user';
@@ -26,6 +27,9 @@ async function start(): Promise<void> {
   setUnauthorizedHandler(() => {
     void router.replace({ name: 'login' }).catch(() => undefined);
   });
+  // Every way out of a session ends on the sign-in screen, also when the network is gone by then.
+  const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1500));
+  idle(() => void loadLoginScreen().catch(() => undefined));
 }
 
 void start();

@@ -1,8 +1,11 @@
 import type { RouteRecordRaw } from 'vue-router';
 
+/** The sign-in screen, fetched ahead once the app runs: the offline rule must reach it without a network. */
+export const loadLoginScreen = () => import('@/views/account/Login.vue');
+
 /** The route table, in declaration order; each screen is its own lazy chunk. */
 export const routes: RouteRecordRaw[] = [
-  { path: '/login', name: 'login', component: () => import('@/views/account/Login.vue') },
+  { path: '/login', name: 'login', component: loadLoginScreen },
   { path: '/register', name: 'register', component: () => import('@/views/account/Register.vue') },
   { path: '/forgot-password', name: 'forgot-password', component: () => import('@/views/account/ForgotPassword.vue') },
   { path: '/legal/terms', name: 'legal-terms', component: () => import('@/views/account/TermsOfService.vue') },
