@@ -1,0 +1,78 @@
+import { describe, expect, test } from 'vitest';
+import { createMemoryHistory } from 'vue-router';
+import { createPinia, setActivePinia } from 'pinia';
+import { isInAppPath, loginGuard } from './guard';
+import { createAppRouter } from './router';
+import { useUserStore } from './stores/user';
+import { memoryCredentialStore, setCredentialStore } from '@/platform/credentials';
+
+describe('loginGuard', () => {
+  test.each([
+    ['login', '', true],
+    ['character-card-detail', '', true],
+    ['legal-privacy', '', true],
+    ['post-detail', '', { name: 'login' }],
+    [undefined, '', { name: 'login' }],
+    ['post-detail', 'tok', true],
+    [undefined, 'tok', true],
+  ])('%s with token %j', (name, token, decision) => {
+    expect(loginGuard(name, token)).toEqual(decision);
+  });
+});
+
+describe('isInAppPath', () => {
+  test.each([
+    ['/stories/12', true],
+    ['/', true],
+    ['stories/12', false],
+    ['//evil.example', false],
+    ['/\\evil.example', false],
+    ['https://evil.example/', false],
+    [['/a', '/b'], false],
+    [undefined, false],
+  ])('%j is in-app: %s', (value, expected) => {
+    expect(isInAppPath(value)).toBe(expected);
+  });
+});
+
+describe('the route table', () => {
+  async function resolveWith(token: string, path: string) {
+    setCredentialStore(memoryCredentialStore());
+    setActivePinia(createPinia());
+    if (token) useUserStore().setAuth(token, { id: 1 });
+    const router = createAppRouter(createMemoryHistory());
+    await router.push(path).catch(() => undefined);
+    return router.currentRoute.value;
+  }
+
+  test.each([
+    ['/rpdb/lists', 'rpdb-lists'],
+    ['/rpdb/create', 'rpdb-create'],
+    ['/rpdb/my-uploads', 'rpdb-my-uploads'],
+    ['/rpdb/7', 'rpdb-detail'],
+    ['/posts/create', 'post-create'],
+    ['/posts/5/edit', 'post-edit'],
+    ['/items/create', 'item-create'],
+    ['/character-cards/new', 'character-card-new'],
+    ['/rpdb/drafts/3/edit', 'rpdb-draft-edit'],
+    ['/guild/3/posts', 'guild-posts'],
+    ['/', 'community'],
+  ])('signed in, %s opens %s', async (path, name) => {
+    expect((await resolveWith('tok', path)).name).toBe(name);
+  });
+
+  test.each([
+    ['/posts/5', 'login'],
+    ['/', 'login'],
+    ['/character-cards/5', 'character-card-detail'],
+    ['/no/such/page', 'login'],
+  ])('signed out, %s lands on %s', async (path, name) => {
+    expect((await resolveWith('', path)).name).toBe(name);
+  });
+
+  test('forty named routes', () => {
+    setActivePinia(createPinia());
+    const names = createAppRouter(createMemoryHistory()).getRoutes().map((r) => r.name).filter(Boolean);
+    expect(new Set(names).size).toBe(40);
+  });
+});

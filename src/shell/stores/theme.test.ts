@@ -1,0 +1,51 @@
+import { beforeEach, describe, expect, test } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { buildThemeProperties, classicTheme, tealTheme } from '@/shell/themePresets';
+import { useThemeStore } from './theme';
+
+beforeEach(() => {
+  document.documentElement.removeAttribute('style');
+});
+
+describe('theme presets', () => {
+  test('a palette sets 65 distinct properties', () => {
+    for (const preset of [classicTheme, tealTheme]) {
+      const properties = buildThemeProperties(preset.colors);
+      expect(properties).toHaveLength(65);
+      expect(new Set(properties.map(([name]) => name)).size).toBe(65);
+    }
+  });
+
+  test('the teal shadows are built from its shadow base', () => {
+    const properties = Object.fromEntries(buildThemeProperties(tealTheme.colors));
+    expect(properties['--shadow-base']).toBe('9, 42, 48');
+    expect(properties['--shadow-md']).toBe('0 4px 20px rgba(9, 42, 48, 0.08)');
+    expect(properties['--color-main-bg']).toBe(properties['--color-background']);
+    expect(properties['--text-dark']).toBe('#0a3538');
+  });
+});
+
+describe('theme store', () => {
+  test.each([
+    ['teal', 'teal', '#126260'],
+    ['blue', 'blue', '#4B3621'],
+    [null, 'classic', '#4B3621'],
+  ])('a stored theme %j applies its palette', (stored, id, primary) => {
+    if (stored) localStorage.setItem('theme', stored);
+    setActivePinia(createPinia());
+    const store = useThemeStore();
+    store.initTheme();
+    expect(store.currentThemeId).toBe(id);
+    expect(document.documentElement.style.getPropertyValue('--color-primary')).toBe(primary);
+  });
+
+  test('setTheme falls back to classic and stores the id', () => {
+    setActivePinia(createPinia());
+    const store = useThemeStore();
+    store.setTheme('teal');
+    expect(localStorage.getItem('theme')).toBe('teal');
+    store.setTheme('nope');
+    expect(store.currentThemeId).toBe('classic');
+    expect(document.documentElement.style.getPropertyValue('--color-primary')).toBe('#4B3621');
+  });
+});

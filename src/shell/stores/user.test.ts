@@ -1,0 +1,211 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import {
+  memoryCredentialStore,
+  orderedCredentialStore,
+  setCredentialStore,
+  type CredentialStore,
+} from '@/platform/credentials';
+import { ACCOUNT_HISTORY_KEY, ACCOUNT_HISTORY_LIMIT, SWITCH_SESSIONS_KEY, TOKEN_KEY, USER_KEY, useUserStore } from './user';
+
+let credentials: CredentialStore;
+
+const future = () => new Date(Date.now() + 3600_000).toISOString();
+const past = () => new Date(Date.now() - 1000).toISOString();
+
+function freshStore() {
+  setActivePinia(createPinia());
+  return useUserStore();
+}
+
+beforeEach(() => {
+  credentials = memoryCredentialStore();
+  setCredentialStore(credentials);
+});
+
+afterEach(() => {
+  setCredentialStore(null);
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+const alice = { id: 1, username: 'alice', role: 'user', avatar: '/a.png', name_color: '#f00', name_bold: true, forum_level: 3 };
+
+describe('signing in and out', () => {
+  test('setAuth stores the token in protected storage, the user in local storage, and never the token in local storage', async () => {
+    const store = freshStore();
+    store.setAuth('tok-1', alice, { switchToken: 'sw-1', switchTokenExpiresAt: future() });
+    await store.flushed();
+    expect(await credentials.get(TOKEN_KEY)).toBe('tok-1');
+    expect(JSON.parse(localStorage.getItem(USER_KEY) ?? '{}').username).toBe('alice');
+    for (const key of Object.keys(localStorage)) expect(localStorage.getItem(key)).not.toContain('tok-1');
+    for (const key of Object.keys(localStorage)) expect(localStorage.getItem(key)).not.toContain('sw-1');
+    expect(JSON.parse((await credentials.get(SWITCH_SESSIONS_KEY)) ?? '{}')['1'].token).toBe('sw-1');
+  });
+
+  test('a logout right after setAuth leaves no token stored, however slow the storage', async () => {
+    const values = new Map<string, string>();
+    const slow: CredentialStore = {
+      get: async (name) => values.get(name) ?? null,
+      set: (name, value) => new Promise((resolve) => setTimeout(() => resolve(void values.set(name, value)), 20)),
+      remove: async (name) => void values.delete(name),
+    };
+    credentials = orderedCredentialStore(slow);
+    setCredentialStore(credentials);
+    const store = freshStore();
+    store.setAuth('tok', alice);
+    store.logout();
+    await store.flushed();
+    expect(values.has(TOKEN_KEY)).toBe(false);
+  });
+
+  test('logout keeps the recent accounts and their switch sessions', async () => {
+    const store = freshStore();
+    store.setAuth('tok', alice, { switchToken: 'sw', switchTokenExpiresAt: future() });
+    store.logout();
+    expect(store.token).toBe('');
+    expect(store.user).toBeNull();
+    expect(localStorage.getItem(USER_KEY)).toBeNull();
+    expect(store.accountHistory.map((entry) => entry.id)).toEqual([1]);
+    expect(store.hasValidAccountSwitchSession(1)).toBe(true);
+  });
+
+  test.each([
+    ['admin', true, true],
+    ['moderator', true, false],
+    ['user', false, false],
+  ])('role %s: moderator %s, admin %s', (role, moderator, admin) => {
+    const store = freshStore();
+    store.setAuth('t', { id: 9, role });
+    expect([store.isModerator, store.isAdmin]).toEqual([moderator, admin]);
+    store.logout();
+    expect([store.isModerator, store.isAdmin]).toEqual([false, false]);
+  });
+
+  test('mergeUser lays fields over the record, and does nothing while signed out', () => {
+    const store = freshStore();
+    store.mergeUser({ post_count: 3 });
+    expect(localStorage.getItem(USER_KEY)).toBeNull();
+    store.setAuth('t', alice);
+    store.mergeUser({ post_count: 3, username: 'alice2' });
+    expect(store.user).toMatchObject({ id: 1, username: 'alice2', post_count: 3, avatar: '/a.png' });
+    expect(JSON.parse(localStorage.getItem(USER_KEY) ?? '{}').post_count).toBe(3);
+  });
+});
+
+describe('recent accounts and switch sessions', () => {
+  test('signing in again moves the account to the front; no duplicates; bounded', () => {
+    const store = freshStore();
+    for (let id = 1; id <= ACCOUNT_HISTORY_LIMIT + 2; id++) store.setAuth(`t${id}`, { id, username: `u${id}` });
+    store.setAuth('again', { id: 4, username: 'u4' });
+    const ids = store.accountHistory.map((entry) => entry.id);
+    expect(ids[0]).toBe(4);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids.length).toBe(ACCOUNT_HISTORY_LIMIT);
+    expect(JSON.parse(localStorage.getItem(ACCOUNT_HISTORY_KEY) ?? '[]')).toHaveLength(ACCOUNT_HISTORY_LIMIT);
+  });
+
+  test('the entry copies the name style and level fields', () => {
+    const store = freshStore();
+    store.setAuth('t', { ...alice, forum_level_name: '冒险者', forum_level_color: '#0f0', forum_level_bold: true });
+    expect(store.accountHistory[0]).toMatchObject({
+      id: 1, username: 'alice', avatar: '/a.png', name_color: '#f00', name_bold: true,
+      forum_level: 3, forum_level_name: '冒险者', forum_level_color: '#0f0', forum_level_bold: true,
+    });
+    expect(Number.isNaN(Date.parse(store.accountHistory[0].last_login_at))).toBe(false);
+  });
+
+  test('setAuth without a switch token keeps a valid session and records its expiry', () => {
+    const store = freshStore();
+    const expiry = future();
+    store.setAuth('t1', alice, { switchToken: 'sw', switchTokenExpiresAt: expiry });
+    store.setAuth('t2', alice);
+    expect(store.accountHistory[0].session_expires_at).toBe(expiry);
+    expect(store.getAccountSwitchToken(1)).toBe('sw');
+  });
+
+  test('an expired session is dropped on read and its entry records no expiry', async () => {
+    const store = freshStore();
+    store.switchSessions = { '1': { token: 'old', expires_at: past() } };
+    store.setAuth('t', alice);
+    expect(store.accountHistory[0].session_expires_at).toBeUndefined();
+    expect(store.hasValidAccountSwitchSession(1)).toBe(false);
+    await store.flushed();
+    expect(JSON.parse((await credentials.get(SWITCH_SESSIONS_KEY)) ?? '{}')).toEqual({});
+  });
+
+  test.each([['not a time'], [''], [undefined]])('a switch expiry of %j gets the default expiry instead', (expiresAt) => {
+    const store = freshStore();
+    store.setAuth('t', alice, { switchToken: 'sw', switchTokenExpiresAt: expiresAt });
+    const stored = store.switchSessions['1'].expires_at;
+    expect(Date.parse(stored)).toBeGreaterThan(Date.now() + 59 * 86400_000);
+    expect(store.hasValidAccountSwitchSession(1)).toBe(true);
+  });
+
+  test('clearAccountSwitchSession keeps the entry; removeAccountHistoryItem removes both', () => {
+    const store = freshStore();
+    store.setAuth('t', alice, { switchToken: 'sw', switchTokenExpiresAt: future() });
+    store.setAuth('t', { id: 2, username: 'bob' }, { switchToken: 'sw2', switchTokenExpiresAt: future() });
+    store.clearAccountSwitchSession(1);
+    expect(store.accountHistory.find((entry) => entry.id === 1)).toBeDefined();
+    expect(store.accountHistory.find((entry) => entry.id === 1)?.session_expires_at).toBeUndefined();
+    expect(store.getAccountSwitchToken(1)).toBe('');
+    store.removeAccountHistoryItem(2);
+    expect(store.accountHistory.map((entry) => entry.id)).toEqual([1]);
+    expect(store.hasValidAccountSwitchSession(2)).toBe(false);
+  });
+});
+
+describe('restoring at start', () => {
+  test('the token and the switch sessions come back from protected storage', async () => {
+    const first = freshStore();
+    first.setAuth('kept', alice, { switchToken: 'sw', switchTokenExpiresAt: future() });
+    await first.flushed();
+    const second = freshStore();
+    expect(second.token).toBe('');
+    await second.restore();
+    expect(second.token).toBe('kept');
+    expect(second.user?.username).toBe('alice');
+    expect(second.getAccountSwitchToken(1)).toBe('sw');
+  });
+
+  test('a token and a switch map left in local storage are taken over and removed', async () => {
+    localStorage.setItem(TOKEN_KEY, 'legacy');
+    localStorage.setItem(SWITCH_SESSIONS_KEY, JSON.stringify({ '1': { token: 'legacy-sw', expires_at: future() } }));
+    const store = freshStore();
+    await store.restore();
+    await store.flushed();
+    expect(store.token).toBe('legacy');
+    expect(localStorage.getItem(TOKEN_KEY)).toBeNull();
+    expect(localStorage.getItem(SWITCH_SESSIONS_KEY)).toBeNull();
+    expect(await credentials.get(TOKEN_KEY)).toBe('legacy');
+    expect(store.getAccountSwitchToken(1)).toBe('legacy-sw');
+  });
+
+  test('an unreadable stored user is reported and left unset, the token untouched', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await credentials.set(TOKEN_KEY, 'tok');
+    localStorage.setItem(USER_KEY, '{broken');
+    const store = freshStore();
+    await store.restore();
+    expect(store.user).toBeNull();
+    expect(store.token).toBe('tok');
+    expect(error).toHaveBeenCalledWith('解析用户信息失败:', expect.anything());
+  });
+
+  test('a full local storage is reported, and the session still holds in memory', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.stubGlobal('localStorage', {
+      getItem: () => null,
+      removeItem: () => undefined,
+      setItem: () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      },
+    });
+    const store = freshStore();
+    expect(() => store.setAuth('t', alice)).not.toThrow();
+    expect(store.token).toBe('t');
+    expect(store.accountHistory).toHaveLength(1);
+    expect(error).toHaveBeenCalled();
+  });
+});
