@@ -1,0 +1,199 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { useUserStore } from '@/shell/stores/user';
+import { jsonBody, stubFetch } from './fetchStub';
+import {
+  addItemTag,
+  createItem,
+  createItemComment,
+  deleteItem,
+  deleteItemImage,
+  favoriteItem,
+  getItem,
+  likeItem,
+  listItemComments,
+  listItemTags,
+  listItems,
+  recordItemDownload,
+  removeItemTag,
+  unfavoriteItem,
+  unlikeItem,
+  updateItem,
+  uploadAttachment,
+  uploadImage,
+  uploadItemImages,
+  type ItemPayload,
+} from './item';
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+const payload: ItemPayload = {
+  name: 'Lantern',
+  description: 'A lamp',
+  detail_content: '<p>Bright</p>',
+  import_code: '  !TRP3:abc  ',
+  preview_image: '/uploads/lamp.png',
+  status: 'published',
+  is_public: true,
+  enable_watermark: false,
+  tag_ids: [2, 5],
+};
+
+describe('item requests', () => {
+  it.each([
+    [
+      'listItems (market tab)',
+      () => listItems({ page: 2, page_size: 12, sort: 'downloads', order: 'desc', type: 'campaign', search: 'lamp', author_name: 'ann' }),
+      'GET',
+      '/items?page=2&page_size=12&sort=downloads&order=desc&type=campaign&search=lamp&author_name=ann',
+      undefined,
+    ],
+    [
+      'listItems (my items)',
+      () => listItems({ author_id: 7, status: 'all', sort: 'created_at', order: 'desc', page: 1, page_size: 100 }),
+      'GET',
+      '/items?author_id=7&status=all&sort=created_at&order=desc&page=1&page_size=100',
+      undefined,
+    ],
+    [
+      'listItems with empty, null and missing entries',
+      () => listItems({ page: 1, search: '', author_name: undefined, type: null as never }),
+      'GET',
+      '/items?page=1&search=',
+      undefined,
+    ],
+    ['getItem', () => getItem(5), 'GET', '/items/5', undefined],
+    ['createItem', () => createItem({ ...payload, type: 'item' }), 'POST', '/items', { ...payload, type: 'item' }],
+    ['updateItem', () => updateItem(5, payload), 'PUT', '/items/5', payload],
+    ['deleteItem', () => deleteItem(5), 'DELETE', '/items/5', undefined],
+    ['likeItem', () => likeItem(5), 'POST', '/items/5/like', undefined],
+    ['unlikeItem', () => unlikeItem(5), 'DELETE', '/items/5/like', undefined],
+    ['favoriteItem', () => favoriteItem(5), 'POST', '/items/5/favorite', undefined],
+    ['unfavoriteItem', () => unfavoriteItem(5), 'DELETE', '/items/5/favorite', undefined],
+    ['recordItemDownload', () => recordItemDownload(5), 'POST', '/items/5/download', undefined],
+    ['listItemComments', () => listItemComments(5), 'GET', '/items/5/comments', undefined],
+    [
+      'createItemComment without rating and image',
+      () => createItemComment(5, 'Nice'),
+      'POST',
+      '/items/5/comments',
+      { content: 'Nice', rating: 0, image_url: '' },
+    ],
+    [
+      'createItemComment with rating and image',
+      () => createItemComment(5, 'Nice', 4, '/uploads/c.png'),
+      'POST',
+      '/items/5/comments',
+      { content: 'Nice', rating: 4, image_url: '/uploads/c.png' },
+    ],
+    ['listItemTags', () => listItemTags(5), 'GET', '/items/5/tags', undefined],
+    ['addItemTag', () => addItemTag(5, 9), 'POST', '/items/5/tags', { tag_id: 9 }],
+    ['removeItemTag', () => removeItemTag(5, 9), 'DELETE', '/items/5/tags/9', undefined],
+    ['deleteItemImage', () => deleteItemImage(5, 11), 'DELETE', '/items/5/images/11', undefined],
+  ] as const)('%s', async (_name, call, method, path, body) => {
+    const sent = stubFetch({ code: 0, data: { id: 1 } });
+    await call();
+    expect(sent).toHaveLength(1);
+    expect([sent[0].method, sent[0].path]).toEqual([method, path]);
+    if (body === undefined) {
+      expect(sent[0].body).toBeUndefined();
+      expect(sent[0].headers.has('Content-Type')).toBe(false);
+    } else {
+      expect(jsonBody(sent[0])).toEqual(body);
+      expect(sent[0].headers.get('Content-Type')).toBe('application/json');
+    }
+  });
+
+  it('sends the import code untrimmed', async () => {
+    const sent = stubFetch({ id: 8 });
+    await createItem(payload);
+    expect((jsonBody(sent[0]) as ItemPayload).import_code).toBe('  !TRP3:abc  ');
+  });
+
+  it('writes ids into the path as one escaped segment', async () => {
+    const sent = stubFetch({});
+    await removeItemTag(5, '1/../../x' as unknown as number);
+    expect(sent[0].path).toBe('/items/5/tags/1%2F..%2F..%2Fx');
+  });
+});
+
+describe('uploads', () => {
+  beforeEach(() => {
+    // The session store falls back to memory-only credentials under the test DOM and says so.
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    setActivePinia(createPinia());
+  });
+
+  const png = (name: string) => new File(['img'], name, { type: 'image/png' });
+
+  it.each([
+    ['uploadImage', () => uploadImage(png('a.png')), '/upload/image', [['image', 'a.png']]],
+    [
+      'uploadAttachment',
+      () => uploadAttachment(new File(['x'], 'notes.txt', { type: 'text/plain' })),
+      '/upload/attachment',
+      [['file', 'notes.txt']],
+    ],
+    [
+      'uploadItemImages',
+      () => uploadItemImages(5, [png('1.png'), png('2.png'), png('3.png')]),
+      '/items/5/images',
+      [['images', '1.png'], ['images', '2.png'], ['images', '3.png']],
+    ],
+  ] as const)('%s posts a multipart form without a content type, with the token', async (_name, call, path, fields) => {
+    useUserStore().token = 'tok-1';
+    const sent = stubFetch({ url: '/uploads/a.png' });
+    await call();
+    expect([sent[0].method, sent[0].path]).toEqual(['POST', path]);
+    const form = sent[0].body as FormData;
+    expect(form).toBeInstanceOf(FormData);
+    expect([...form.entries()].map(([field, file]) => [field, (file as File).name])).toEqual(fields);
+    expect(sent[0].headers.has('Content-Type')).toBe(false);
+    expect(sent[0].headers.get('Authorization')).toBe('Bearer tok-1');
+  });
+
+  it('resolves to the upload reply as it came, bare or wrapped', async () => {
+    stubFetch({ code: 0, data: { url: '/uploads/a.png' } });
+    expect(await uploadImage(png('a.png'))).toEqual({ url: '/uploads/a.png' });
+    stubFetch({ data: { url: '/uploads/n.txt', name: 'n.txt' } });
+    expect(await uploadAttachment(png('n.txt'))).toEqual({ data: { url: '/uploads/n.txt', name: 'n.txt' } });
+  });
+});
+
+describe('item replies', () => {
+  it('passes the list, detail and id replies on unwrapped', async () => {
+    const items = { items: [{ id: 1, name: 'Lantern' }], total: 13 };
+    stubFetch({ code: 0, data: items });
+    expect(await listItems({ page: 1 })).toEqual(items);
+
+    const detail = { item: { id: 5 }, author: { id: 7, username: 'ann' }, liked: true, favorited: false, images: [] };
+    stubFetch({ code: 0, data: detail });
+    expect(await getItem(5)).toEqual(detail);
+
+    stubFetch({ code: 0, data: { id: 21 } });
+    expect(await createItem(payload)).toEqual({ id: 21 });
+  });
+
+  it.each([
+    ['a bare list', [{ id: 1, user_id: 2, content: 'ok' }]],
+    ['the list under comments', { comments: [{ id: 1, user_id: 2, content: 'ok' }] }],
+  ])('hands reviews on as %s', async (_shape, reply) => {
+    stubFetch(reply);
+    expect(await listItemComments(5)).toEqual(reply);
+  });
+
+  it.each([
+    ['a bare list', [{ id: 2, name: 'Weapon' }]],
+    ['the list under data', { data: [{ id: 2, name: 'Weapon' }] }],
+  ])('hands item tags on as %s', async (_shape, reply) => {
+    stubFetch(reply);
+    expect(await listItemTags(5)).toEqual(reply);
+  });
+
+  it('fails with the display message of a refusal', async () => {
+    stubFetch({ code: 403, message: 'Forbidden' });
+    await expect(deleteItem(5)).rejects.toThrow('没有权限执行此操作');
+  });
+});

@@ -1,0 +1,13 @@
+/** The preset tags of posts, items and works. */
+import { apiClient } from '@/shell/http';
+
+export type PresetTagCategory = 'post' | 'item' | 'rpdb';
+
+export interface PresetTag {
+  id: number;
+  name: string;
+}
+
+export function listPresetTags(category?: PresetTagCategory): Promise<{ tags: PresetTag[] }> {
+  return apiClient.get<{ tags: PresetTag[] }>('/tags/preset', category ? { params: { category } } : {});
+}
