@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import App from './App.vue';
 import { createAppRouter } from './shell/router';
 import { loadLoginScreen } from './shell/routes';
-import { appI18n, loadLocaleMessages } from './shell/i18n';
+import { appI18n, coreCatalogRoutes, loadCoreMessages, loadRemainingMessages } from './shell/i18n';
 import { setUnauthorizedHandler } from './shell/http';
 import { useUserStore } from './shell/stores/user';
 import './styles/global.css';
@@ -15,12 +15,17 @@ async function start(): Promise<void> {
   // The session and the catalog are ready before the router's first navigation.
   await Promise.all([
     useUserStore().restore(),
-    loadLocaleMessages().catch((error) => console.error('Failed to load messages', error)),
+    loadCoreMessages().catch((error) => console.error('Failed to load messages', error)),
   ]);
 
   const app = createApp(App);
   app.use(pinia);
   const router = createAppRouter();
+  // Screens beyond the first ones wait for the rest of the catalog, which loads right after the first screen.
+  router.beforeResolve(async (to) => {
+    if (typeof to.name !== 'string' || !coreCatalogRoutes.includes(to.name)) await loadRemainingMessages();
+  });
+  void router.isReady().then(() => loadRemainingMessages());
   app.use(router);
   app.use(appI18n);
   app.mount('#app');

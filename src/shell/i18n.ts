@@ -52,15 +52,41 @@ export const appI18n = createI18n({
   warnHtmlMessage: false,
 });
 
-const catalogLoaders: Record<AppLocale, () => Promise<{ default: CatalogTree }>> = {
-  'zh-CN': () => import('@/locales/zh-CN'),
-  'en-US': () => import('@/locales/en-US'),
+type CatalogModule = Promise<{ default: CatalogTree }>;
+
+/** Each locale's catalog in two parts: what the first screens need, and the rest. */
+const catalogLoaders: Record<AppLocale, { core: () => CatalogModule; rest: () => CatalogModule }> = {
+  'zh-CN': { core: () => import('@/locales/zh-CN/core'), rest: () => import('@/locales/zh-CN/rest') },
+  'en-US': { core: () => import('@/locales/en-US/core'), rest: () => import('@/locales/en-US/rest') },
 };
 
-/** Loads the chosen locale's catalog into `appI18n`. */
+/** Route names whose screens need only the first part of the catalog. */
+export const coreCatalogRoutes: readonly string[] = ['login', 'community'];
+
+async function mergeCatalog(locale: AppLocale, part: 'core' | 'rest'): Promise<void> {
+  const catalog = await catalogLoaders[locale][part]();
+  appI18n.global.mergeLocaleMessage(locale, catalog.default);
+}
+
+let remaining: Promise<void> | null = null;
+
+/** Loads the first part of the chosen locale's catalog into `appI18n` (start-up awaits it). */
+export function loadCoreMessages(locale: AppLocale = currentLocale()): Promise<void> {
+  return mergeCatalog(locale, 'core');
+}
+
+/** Loads the rest of the catalog once; resolves when it is in (a failed load is reported, not thrown). */
+export function loadRemainingMessages(locale: AppLocale = currentLocale()): Promise<void> {
+  remaining ??= mergeCatalog(locale, 'rest').catch((error) => {
+    remaining = null;
+    console.error('Failed to load messages', error);
+  });
+  return remaining;
+}
+
+/** Loads the whole catalog of the chosen locale. */
 export async function loadLocaleMessages(locale: AppLocale = currentLocale()): Promise<void> {
-  const catalog = await catalogLoaders[locale]();
-  appI18n.global.setLocaleMessage(locale, catalog.default);
+  await Promise.all([loadCoreMessages(locale), mergeCatalog(locale, 'rest')]);
 }
 
 export function currentLocale(): AppLocale {
