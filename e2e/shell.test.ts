@@ -39,6 +39,7 @@ describe('session', () => {
     await signInAs(page, 'alice');
     await page.waitForURL((url) => url.pathname === '/community');
     await page.locator('.tab-bar').waitFor();
+    await page.waitForLoadState('networkidle');
     await page.context().setOffline(true);
     await page.locator('.toast-error', { hasText: '网络已断开，请检查连接' }).waitFor();
     await page.waitForURL((url) => url.pathname === '/login');

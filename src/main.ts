@@ -25,16 +25,17 @@ async function start(): Promise<void> {
   router.beforeResolve(async (to) => {
     if (typeof to.name !== 'string' || !coreCatalogRoutes.includes(to.name)) await loadRemainingMessages();
   });
-  void router.isReady().then(() => loadRemainingMessages());
+  void router.isReady().then(() => {
+    void loadRemainingMessages();
+    // Every way out of a session ends on the sign-in screen, also when the network is gone by then.
+    void loadLoginScreen().catch(() => undefined);
+  });
   app.use(router);
   app.use(appI18n);
   app.mount('#app');
   setUnauthorizedHandler(() => {
     void router.replace({ name: 'login' }).catch(() => undefined);
   });
-  // Every way out of a session ends on the sign-in screen, also when the network is gone by then.
-  const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1500));
-  idle(() => void loadLoginScreen().catch(() => undefined));
 }
 
 void start();
