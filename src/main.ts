@@ -25,11 +25,16 @@ async function start(): Promise<void> {
   router.beforeResolve(async (to) => {
     if (typeof to.name !== 'string' || !coreCatalogRoutes.includes(to.name)) await loadRemainingMessages();
   });
-  void router.isReady().then(() => {
-    void loadRemainingMessages();
-    // Every way out of a session ends on the sign-in screen, also when the network is gone by then.
-    void loadLoginScreen().catch(() => undefined);
-  });
+  // Once the first screen stands, and the browser is idle: the rest of the catalog, and the sign-in screen
+  // (every way out of a session ends there, also when the network is gone by then).
+  const whenIdle = (run: () => void) =>
+    window.requestIdleCallback ? window.requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 300);
+  void router.isReady().then(() =>
+    whenIdle(() => {
+      void loadRemainingMessages();
+      void loadLoginScreen().catch(() => undefined);
+    }),
+  );
   app.use(router);
   app.use(appI18n);
   app.mount('#app');

@@ -1,11 +1,11 @@
 /**
- * Localisation: the catalog instance `appI18n`, the locale choice and the message compiler.
+ * Localisation: the catalog instance `appI18n`, the locale choice and the catalog loading.
  *
  * Texts hold no message syntax: only `{name}` placeholders (a name of letters) are replaced; every other
  * character, `@ | $ %` and other braces included, stands as written. The locale is chosen once at start,
  * and only its catalog is loaded.
  */
-import { createI18n, type MessageCompiler, type MessageContext } from 'vue-i18n';
+import { inject, ref, shallowRef, type App, type InjectionKey, type Ref } from 'vue';
 import { readLocal } from './storage';
 
 export type AppLocale = 'zh-CN' | 'en-US';
@@ -32,25 +32,96 @@ export function formatMessage(message: string, values: (name: string) => unknown
   });
 }
 
-export const compilePlainMessage: MessageCompiler = (source) => {
-  const message = typeof source === 'string' ? source : '';
-  if (!message.includes('{')) return () => message;
-  return (ctx: MessageContext) => formatMessage(message, (name) => ctx.named(name));
+export type CatalogTree = { [key: string]: string | CatalogTree };
+export type NamedValues = Record<string, unknown>;
+
+function mergeTrees(target: CatalogTree, source: CatalogTree): CatalogTree {
+  const merged: CatalogTree = { ...target };
+  for (const [key, value] of Object.entries(source)) {
+    const current = merged[key];
+    merged[key] =
+      value && typeof value === 'object' && current && typeof current === 'object'
+        ? mergeTrees(current, value)
+        : value;
+  }
+  return merged;
+}
+
+function lookup(tree: CatalogTree | undefined, key: string): string | undefined {
+  let node: string | CatalogTree | undefined = tree;
+  for (const segment of key.split('.')) {
+    if (!node || typeof node !== 'object') return undefined;
+    node = node[segment];
+  }
+  return typeof node === 'string' ? node : undefined;
+}
+
+export interface Translator {
+  /** The chosen locale. */
+  locale: Ref<AppLocale>;
+  /** The text of a key with its `{name}` placeholders filled; the key itself when the catalog lacks it. */
+  t(key: string, values?: NamedValues): string;
+  /** Whether the catalog has the key. */
+  te(key: string): boolean;
+  setLocaleMessage(locale: AppLocale, catalog: CatalogTree): void;
+  mergeLocaleMessage(locale: AppLocale, catalog: CatalogTree): void;
+}
+
+/**
+ * The catalog instance: installed into the application (templates use `$t`, components `useI18n`), and
+ * called directly by code outside components.
+ */
+export interface AppI18n {
+  global: Translator;
+  install(app: App): void;
+}
+
+function createTranslator(initial: AppLocale): Translator {
+  const locale = ref<AppLocale>(initial);
+  // Replaced (not mutated) on every load, so that texts drawn before a catalog part arrived redraw.
+  const catalogs = shallowRef<Partial<Record<AppLocale, CatalogTree>>>({});
+  return {
+    locale,
+    t(key, values) {
+      const message = lookup(catalogs.value[locale.value], key);
+      if (message === undefined) return key;
+      return values && message.includes('{') ? formatMessage(message, (name) => values[name]) : message;
+    },
+    te(key) {
+      return lookup(catalogs.value[locale.value], key) !== undefined;
+    },
+    setLocaleMessage(target, catalog) {
+      catalogs.value = { ...catalogs.value, [target]: catalog };
+    },
+    mergeLocaleMessage(target, catalog) {
+      catalogs.value = { ...catalogs.value, [target]: mergeTrees(catalogs.value[target] ?? {}, catalog) };
+    },
+  };
+}
+
+const I18N_KEY: InjectionKey<Translator> = Symbol('i18n');
+
+const translator = createTranslator(detectLocale());
+
+export const appI18n: AppI18n = {
+  global: translator,
+  install(app) {
+    app.config.globalProperties.$t = translator.t;
+    app.provide(I18N_KEY, translator);
+  },
 };
 
-export type CatalogTree = { [key: string]: string | CatalogTree };
+/** The translator inside a component (the one of `appI18n` outside an application). */
+export function useI18n(): Pick<Translator, 't' | 'te' | 'locale'> {
+  const injected = inject(I18N_KEY, translator);
+  return { t: injected.t, te: injected.te, locale: injected.locale };
+}
 
-export const appI18n = createI18n({
-  legacy: false,
-  globalInjection: true,
-  locale: detectLocale(),
-  fallbackLocale: false,
-  messages: {} as Record<string, CatalogTree>,
-  messageCompiler: compilePlainMessage,
-  missingWarn: false,
-  fallbackWarn: false,
-  warnHtmlMessage: false,
-});
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $t: Translator['t'];
+  }
+}
 
 type CatalogModule = Promise<{ default: CatalogTree }>;
 
@@ -94,8 +165,8 @@ export function currentLocale(): AppLocale {
 }
 
 /** The text of a key, for code outside components. */
-export function translate(key: string, values?: Record<string, unknown>): string {
-  return values ? appI18n.global.t(key, values) : appI18n.global.t(key);
+export function translate(key: string, values?: NamedValues): string {
+  return appI18n.global.t(key, values);
 }
 
 /**

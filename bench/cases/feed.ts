@@ -1,0 +1,199 @@
+/**
+ * The feed's first paint: in headless Chromium with the CPU slowed 4x, the time from navigation to the
+ * first painted post card on /community (a signed-in returning user, cold HTTP cache, a new browser
+ * context for every load), beside the same time for a static copy of that page (the same twelve cards,
+ * styles and images, no script) served the same way. Also the gzip bytes of the JavaScript and CSS that
+ * the page fetched before that paint.
+ */
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromiumArgs, chromiumPath, startServers, type RunningServers } from '../../e2e/processes';
+import { seedSettings } from '../../server/seed/settings';
+
+const RUNS = 9;
+const CPU_SLOWDOWN = 4;
+const STATIC_PAGE = 'bench-feed-static.html';
+const CARD = '.post-card';
+
+/**
+ * Runs in every page before its own scripts: notes when the first card is in the document, and the end
+ * of the frame that first draws it (a task queued from the frame's animation callback runs after paint).
+ */
+const paintProbe = `(() => {
+  const selector = ${JSON.stringify(CARD)};
+  let seen = false;
+  const check = () => {
+    if (seen || !document.querySelector(selector)) return;
+    seen = true;
+    observer.disconnect();
+    requestAnimationFrame(() => setTimeout(() => { window.__firstCardPaint = performance.now(); }, 0));
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document, { childList: true, subtree: true });
+  document.addEventListener('DOMContentLoaded', check);
+})();`;
+
+interface Session {
+  token: string;
+  user: Record<string, unknown>;
+}
+
+interface LoadResult {
+  paintMs: number;
+  /** App-origin JS and CSS files requested before the feed asked for its posts: what it needed to show up. */
+  needed: string[];
+  /** App-origin JS and CSS files requested after that but still before the paint (prefetches and the like). */
+  alsoFetched: string[];
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+}
+
+async function signInAlice(standinOrigin: string): Promise<Session> {
+  const response = await fetch(`${standinOrigin}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: 'alice', password: seedSettings.passwords.alice }),
+  });
+  const reply = (await response.json()) as { data: Session };
+  return reply.data;
+}
+
+/** A returning user's device: the session already in the app's protected storage, the HTTP cache empty. */
+async function prepareReturningUser(page: Page, appOrigin: string, session: Session): Promise<void> {
+  await page.goto(`${appOrigin}/login`);
+  await page.evaluate(([token, user]) => {
+    localStorage.setItem('token', token);
+    localStorage.setItem('user', user);
+  }, [session.token, JSON.stringify(session.user)] as const);
+  await page.reload();
+  await page.waitForFunction(() => localStorage.getItem('token') === null);
+  await page.waitForURL((url) => url.pathname === '/login' || url.pathname === '/community');
+  await page.goto('about:blank');
+}
+
+async function measureLoad(browser: Browser, url: string, appOrigin: string, prepare?: (page: Page) => Promise<void>): Promise<LoadResult> {
+  const context = await newPhoneContext(browser);
+  try {
+    const page = await context.newPage();
+    if (prepare) await prepare(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.addInitScript(paintProbe);
+    await page.goto(url, { waitUntil: 'commit' });
+    const paintMs = (await (
+      await page.waitForFunction(() => (window as unknown as { __firstCardPaint?: number }).__firstCardPaint, undefined, { timeout: 60_000 })
+    ).jsonValue()) as number;
+    const { needed, alsoFetched } = await page.evaluate(
+      ([origin, before]) => {
+        const entries = performance.getEntriesByType('resource').filter((entry) => entry.startTime < before);
+        const postsAsked = entries.find((entry) => new URL(entry.name).pathname.endsWith('/api/v1/posts'))?.startTime ?? before;
+        const assets = entries.filter((entry) => entry.name.startsWith(origin) && /\.(js|css)$/.test(new URL(entry.name).pathname));
+        // (No named helpers in here: the page gets this function as text.)
+        return {
+          needed: assets.filter((entry) => entry.startTime < postsAsked).map((entry) => new URL(entry.name).pathname),
+          alsoFetched: assets.filter((entry) => entry.startTime >= postsAsked).map((entry) => new URL(entry.name).pathname),
+        };
+      },
+      [appOrigin, paintMs] as const,
+    );
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    return { paintMs, needed, alsoFetched };
+  } finally {
+    await context.close();
+  }
+}
+
+/** A copy of the painted feed without any script: the same markup, style sheets and image addresses. */
+async function writeStaticCopy(browser: Browser, servers: RunningServers, session: Session): Promise<number> {
+  const context = await newPhoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await prepareReturningUser(page, servers.appOrigin, session);
+    await page.goto(`${servers.appOrigin}/community`);
+    await page.locator(CARD).nth(11).waitFor();
+    await page.waitForLoadState('networkidle');
+    const { html, cards } = await page.evaluate(() => {
+      const root = document.documentElement.cloneNode(true) as HTMLElement;
+      root.querySelectorAll('script, link[rel="modulepreload"], link[rel="preload"]').forEach((node) => node.remove());
+      root.querySelectorAll('img[src^="blob:"]').forEach((node) => node.remove());
+      return { html: `<!doctype html>\n${root.outerHTML}`, cards: root.querySelectorAll('.post-card').length };
+    });
+    writeFileSync(join(servers.outDir, STATIC_PAGE), html);
+    return cards;
+  } finally {
+    await context.close();
+  }
+}
+
+function gzipSize(servers: RunningServers, path: string): number {
+  return gzipSync(readFileSync(join(servers.outDir, path.replace(/^\//, ''))), { level: 9 }).length;
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+export default async function feedFirstPaint(): Promise<void> {
+  const servers = await startServers();
+  let browser: Browser | undefined;
+  try {
+    browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs });
+    const session = await signInAlice(servers.standinOrigin);
+    const cards = await writeStaticCopy(browser, servers, session);
+
+    const appTimes: number[] = [];
+    const staticTimes: number[] = [];
+    let needed: string[] = [];
+    let alsoFetched: string[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const app = await measureLoad(browser, `${servers.appOrigin}/community`, servers.appOrigin, (page) =>
+        prepareReturningUser(page, servers.appOrigin, session),
+      );
+      appTimes.push(app.paintMs);
+      if (run === 0 || app.needed.length > needed.length) needed = app.needed;
+      alsoFetched = [...new Set([...alsoFetched, ...app.alsoFetched])];
+      const copy = await measureLoad(browser, `${servers.appOrigin}/${STATIC_PAGE}`, servers.appOrigin);
+      staticTimes.push(copy.paintMs);
+    }
+
+    const appMedian = median(appTimes);
+    const staticMedian = median(staticTimes);
+    console.log(`CPU slowed ${CPU_SLOWDOWN}x, ${RUNS} cold loads each, static copy with ${cards} cards`);
+    console.log(`feed /community, first card painted:   median ${appMedian.toFixed(0)} ms  (${appTimes.map((t) => t.toFixed(0)).join(', ')})`);
+    console.log(`static copy, first card painted:       median ${staticMedian.toFixed(0)} ms  (${staticTimes.map((t) => t.toFixed(0)).join(', ')})`);
+    console.log(`ratio feed / static: ${(appMedian / staticMedian).toFixed(2)} (aim: under 1.5)`);
+
+    const sizes = [...new Set(needed)].map((path) => ({ path, bytes: gzipSize(servers, path) }));
+    const js = sizes.filter((entry) => entry.path.endsWith('.js'));
+    const css = sizes.filter((entry) => entry.path.endsWith('.css'));
+    const sum = (entries: typeof sizes) => entries.reduce((total, entry) => total + entry.bytes, 0);
+    console.log('needed to paint the feed (requested before the feed asked for its posts), gzip -9:');
+    for (const entry of [...js, ...css]) console.log(`  ${entry.path.padEnd(48)} ${kb(entry.bytes)}`);
+    console.log(`JavaScript: ${kb(sum(js))} in ${js.length} files (aim: under 80 KB); CSS: ${kb(sum(css))}; together ${kb(sum(sizes))} (budget 70 KB)`);
+    const extra = alsoFetched.filter((path) => !needed.includes(path));
+    if (extra.length) {
+      const extraSizes = extra.map((path) => `${path} ${kb(gzipSize(servers, path))}`);
+      console.log(`also fetched before the paint, not needed for it: ${extraSizes.join(', ')}`);
+    }
+  } finally {
+    await browser?.close().catch(() => undefined);
+    servers.stop();
+  }
+}

@@ -1,0 +1,135 @@
+import { describe, expect, test } from 'vitest';
+import { accounts, appUrl, openPage, requestsTo, standin, type TestPage } from './helpers';
+
+const FIRST_FEED_QUERY = 'page=1&page_size=12&sort=created_at&order=desc';
+
+async function fillAndSubmit(page: TestPage, username: string, password: string): Promise<void> {
+  await page.locator('input[name="username"]').fill(username);
+  await page.locator('input[name="password"]').fill(password);
+  await page.locator('button[type="submit"]').click();
+}
+
+async function signInWithForm(page: TestPage, name: keyof typeof accounts): Promise<void> {
+  await page.goto(appUrl('/login'));
+  await fillAndSubmit(page, accounts[name].username, accounts[name].password);
+  await page.waitForURL((url) => url.pathname === '/community');
+  await page.locator('.post-card').first().waitFor();
+}
+
+/** Ends the session the way a server does: the next request answers 401, and the app signs out. */
+async function signOutBy401(page: TestPage): Promise<void> {
+  await standin.fault({ method: 'GET', path: '/api/v1/posts*', status: 401, body: { code: 401, error: 'Unauthorized' }, times: 1 });
+  await page.locator('.sort-button', { hasText: '最热' }).click();
+  await page.waitForURL((url) => url.pathname === '/login');
+  await page.locator('.recent-row').first().waitFor();
+}
+
+describe('sign-in', () => {
+  test('alice signs in with her password and lands on the first page of the feed', async () => {
+    const page = await openPage();
+    await page.goto(appUrl('/login'));
+    await expect.poll(() => page.locator('.login-card').evaluate((card) => getComputedStyle(card).opacity)).toBe('1');
+    expect(await page.locator('.login-logo').textContent()).toBe('TALEWICK');
+    expect(await page.locator('.recent-accounts').count()).toBe(0);
+
+    await fillAndSubmit(page, accounts.alice.username, accounts.alice.password);
+    await page.waitForURL((url) => url.pathname === '/community');
+    await expect.poll(() => page.locator('.post-card').count()).toBe(12);
+
+    const feed = await requestsTo('GET', '/api/v1/posts');
+    expect(feed.map((request) => request.query)).toEqual([FIRST_FEED_QUERY]);
+    expect(feed[0].authorization).toBe(true);
+    const [login] = await requestsTo('POST', '/api/v1/auth/login');
+    expect(login.body).toEqual({ username: 'alice', password: '[redacted]' });
+    expect(page.errors).toEqual([]);
+  });
+
+  test('a wrong password shows the error line and keeps both fields; the 401 drops a pending redirect', async () => {
+    const page = await openPage();
+    await page.goto(appUrl('/login?redirect=%2Fstories%2F12'));
+    await fillAndSubmit(page, 'alice', 'not-her-password');
+    await expect.poll(() => page.locator('.login-error').textContent()).toContain('用户名或密码错误');
+    await page.waitForURL((url) => url.pathname === '/login' && url.search === '');
+    expect(await page.locator('input[name="username"]').inputValue()).toBe('alice');
+    expect(await page.locator('input[name="password"]').inputValue()).toBe('not-her-password');
+    expect(await page.locator('button[type="submit"]').isEnabled()).toBe(true);
+    expect(await page.locator('button[type="submit"]').textContent()).toContain('登录');
+
+    // The screen stayed through the 401's route change; the next sign-in goes to the default tab.
+    await page.locator('input[name="password"]').fill(accounts.alice.password);
+    await page.locator('button[type="submit"]').click();
+    await page.waitForURL((url) => url.pathname === '/community');
+    expect(page.errors).toEqual([]);
+  });
+
+  test.each([
+    ['/stories/12', '/stories/12'],
+    ['//evil.example', '/community'],
+    ['/\\evil.example', '/community'],
+    ['stories/12', '/community'],
+  ])('a redirect of %s leads to %s', async (redirect, landing) => {
+    const page = await openPage();
+    await page.goto(appUrl(`/login?redirect=${encodeURIComponent(redirect)}`));
+    await fillAndSubmit(page, accounts.alice.username, accounts.alice.password);
+    await page.waitForURL((url) => url.pathname === landing);
+    expect(new URL(page.url()).host).toBe(new URL(appUrl('/')).host);
+  });
+});
+
+describe('recent accounts', () => {
+  test('after a sign-out, tapping the recent account switches without a password', async () => {
+    const page = await openPage();
+    await signInWithForm(page, 'alice');
+    await signOutBy401(page);
+
+    const row = page.locator('.recent-row', { hasText: 'alice' });
+    expect(await row.textContent()).toContain('60天内免密切换');
+    expect(await row.getAttribute('class')).toContain('passwordless');
+    await row.locator('.recent-select').click();
+    await page.waitForURL((url) => url.pathname === '/community');
+    await page.locator('.post-card').first().waitFor();
+
+    expect(await requestsTo('POST', '/api/v1/auth/login')).toHaveLength(1);
+    const switches = await requestsTo('POST', '/api/v1/auth/switch');
+    expect(switches).toHaveLength(1);
+    expect(switches[0].body).toEqual({ switch_token: '[redacted]' });
+    expect(page.errors).toEqual([]);
+  });
+
+  test('a rejected switch credential is dropped and the password field takes the focus', async () => {
+    const page = await openPage();
+    await signInWithForm(page, 'alice');
+    await signOutBy401(page);
+
+    await standin.fault({
+      method: 'POST',
+      path: '/api/v1/auth/switch',
+      status: 401,
+      body: { code: 401, error: 'Switch token expired, please sign in with your password' },
+      times: 1,
+    });
+    const row = page.locator('.recent-row', { hasText: 'alice' });
+    await row.locator('.recent-select').click();
+    await expect.poll(() => page.locator('.login-error').textContent()).toContain('Switch token expired');
+    await expect.poll(() => row.textContent()).toContain('输入密码后切换');
+    expect(new URL(page.url()).pathname).toBe('/login');
+    expect(await page.locator('input[name="username"]').inputValue()).toBe('alice');
+    await expect.poll(() => page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.name)).toBe('password');
+
+    // The next tap sends nothing: the account now needs its password.
+    await row.locator('.recent-select').click();
+    await expect.poll(() => page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.name)).toBe('password');
+    expect(await requestsTo('POST', '/api/v1/auth/switch')).toHaveLength(1);
+    expect(await page.locator('.login-error').count()).toBe(0);
+
+    // Removing the selected account clears the form and focuses the user name.
+    await row.locator('.recent-remove').click();
+    expect(await page.locator('.recent-accounts').count()).toBe(0);
+    expect(await page.locator('input[name="username"]').inputValue()).toBe('');
+    await expect.poll(() => page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.name)).toBe('username');
+
+    await fillAndSubmit(page, accounts.alice.username, accounts.alice.password);
+    await page.waitForURL((url) => url.pathname === '/community');
+    expect(page.errors).toEqual([]);
+  });
+});

@@ -1,0 +1,19 @@
+import { describe, expect, it } from 'vitest';
+import type { LocationQuery } from 'vue-router';
+import { signInTarget } from './useLoginFlow';
+
+describe('where sign-in leads', () => {
+  it.each<[string, LocationQuery, string]>([
+    ['an in-app path', { redirect: '/stories/12' }, '/stories/12'],
+    ['an in-app path with a query', { redirect: '/community?tab=2' }, '/community?tab=2'],
+    ['no redirect', {}, '/'],
+    ['a path without the leading slash', { redirect: 'stories/12' }, '/'],
+    ['a full web address', { redirect: 'https://evil.example/x' }, '/'],
+    ['a protocol-relative address', { redirect: '//evil.example' }, '/'],
+    ['a backslash address', { redirect: '/\\evil.example' }, '/'],
+    ['a repeated key', { redirect: ['/stories/12', '/market'] }, '/'],
+    ['an empty key', { redirect: null }, '/'],
+  ])('%s', (_name, query, expected) => {
+    expect(signInTarget(query)).toBe(expected);
+  });
+});
