@@ -10,6 +10,7 @@ import { StandinStore } from './lib/store';
 import { faultTarget, takeFault } from './lib/faults';
 import { registerControl } from './routes/control';
 import { registerUploads } from './routes/images';
+import { registerEmoteImages } from './routes/emotes';
 import { routeModules } from './routes';
 import { seeders } from './seed';
 
@@ -92,6 +93,7 @@ export function createStandinApp(store = new StandinStore(seeders), options: Sta
   });
 
   registerUploads(app, store);
+  registerEmoteImages(app, store);
 
   const api = new Hono();
   for (const register of routeModules) register(api, store);

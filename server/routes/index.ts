@@ -3,5 +3,9 @@ import type { RouteModule } from '../lib/types';
 import auth from './auth';
 import user from './user';
 import images from './images';
+import safety from './safety';
+import posts from './posts';
+import characterCards from './characterCards';
+import emotes from './emotes';
 
-export const routeModules: RouteModule[] = [auth, user, images];
+export const routeModules: RouteModule[] = [auth, user, images, safety, posts, characterCards, emotes];
