@@ -1,15 +1,19 @@
 /**
- * `/posts`: community posts. The list honours every key of the client's post query (category, search,
- * sort and order, author, status, guild, paging).
+ * `/posts`: community posts, one post with the caller's like and favourite, likes, favourites and
+ * comments. The list honours every key of the client's post query (category, search, sort and order,
+ * author, status, guild, paging).
  *
  * Who sees what: a published, approved, public post is seen by everybody; a post's author sees all of
- * their own posts; moderators and admins see every post.
+ * their own posts; moderators and admins see every post. The list and the comments leave out what the
+ * caller hid and what authors they blocked wrote. A comment with an image waits for review and is listed
+ * to nobody, its author included, until it is approved.
  */
 import type { Context } from 'hono';
 import type { RouteModule } from '../lib/types';
-import type { StandinStore } from '../lib/store';
-import { bearerToken, currentUser, isModerator, type UserRow } from '../lib/auth';
-import { fail, ok, pageOf, paging } from '../lib/http';
+import type { Row, StandinStore } from '../lib/store';
+import { bearerToken, currentUser, isModerator, withUser, type UserRow } from '../lib/auth';
+import { badRequest, fail, idParam, jsonBody, notFound, nowIso, ok, pageOf, paging } from '../lib/http';
+import { visibleTo } from '../lib/safety';
 
 export interface PostRow {
   id: number;
@@ -99,6 +103,114 @@ function compareBy(sort: PostSortKey, order: 'asc' | 'desc') {
   };
 }
 
+export const COMMENTS = 'comments';
+export const POST_LIKES = 'post_likes';
+export const POST_FAVORITES = 'post_favorites';
+
+export interface PostCommentRow extends Row {
+  id: number;
+  post_id: number;
+  author_id: number;
+  parent_id: number | null;
+  content: string;
+  image_url: string;
+  /** `pending` while an image comment waits for review. */
+  status: 'approved' | 'pending' | 'rejected';
+  created_at: string;
+}
+
+/** One like or favourite of a post by a user. */
+export interface PostMarkRow extends Row {
+  id: number;
+  post_id: number;
+  user_id: number;
+  created_at: string;
+}
+
+const COMMENT_MAX = 2000;
+
+/** The level fields of a user under the `author_` spelling of posts and comments. */
+function authorFields(author: UserRow | undefined) {
+  return {
+    author_name: author?.username ?? '',
+    author_avatar: author?.avatar ?? '',
+    author_name_color: author?.name_color ?? '',
+    author_name_bold: author?.name_bold === true,
+    author_forum_level: typeof author?.forum_level === 'number' ? author.forum_level : null,
+    author_forum_level_name: author?.forum_level_name ?? '',
+    author_forum_level_color: author?.forum_level_color ?? '',
+    author_forum_level_bold: author?.forum_level_bold === true,
+  };
+}
+
+export function commentView(store: StandinStore, comment: PostCommentRow) {
+  const author = store.get<UserRow>('users', comment.author_id);
+  const fields = authorFields(author);
+  return {
+    id: comment.id,
+    post_id: comment.post_id,
+    parent_id: comment.parent_id ?? null,
+    author_id: comment.author_id,
+    ...fields,
+    author_name: textOf(comment.author_name) || fields.author_name,
+    created_at: comment.created_at,
+    content: textOf(comment.content),
+    image_url: textOf(comment.image_url),
+  };
+}
+
+function marked(store: StandinStore, collection: string, postId: number, userId: number | undefined): PostMarkRow | undefined {
+  if (userId === undefined) return undefined;
+  return store.list<PostMarkRow>(collection).find((row) => row.post_id === postId && row.user_id === userId);
+}
+
+/** The post of the path when the caller may see it; else the reply to send (400 or 404). */
+function visiblePost(c: Context, store: StandinStore, user: UserRow | undefined): PostRow | Response {
+  const id = idParam(c);
+  if (!id) return notFound(c);
+  const post = store.get<PostRow>('posts', id);
+  if (!post || !canSeePost(post, user)) return notFound(c);
+  return post;
+}
+
+/**
+ * Marks (likes or favourites) are idempotent: marking twice records one mark, unmarking what is not
+ * marked changes nothing. `onChange` adjusts the post's counter by the change actually made.
+ */
+function markRoutes(
+  api: Parameters<RouteModule>[0],
+  store: StandinStore,
+  path: string,
+  collection: string,
+  onChange: (post: PostRow, delta: 1 | -1) => void,
+): void {
+  api.post(
+    path,
+    withUser(store, (c, user) => {
+      const post = visiblePost(c, store, user);
+      if (post instanceof Response) return post;
+      if (!marked(store, collection, post.id, user.id)) {
+        store.put<PostMarkRow>(collection, { id: store.nextId(collection), post_id: post.id, user_id: user.id, created_at: nowIso() });
+        onChange(post, 1);
+      }
+      return ok(c, null);
+    }),
+  );
+  api.delete(
+    path,
+    withUser(store, (c, user) => {
+      const post = visiblePost(c, store, user);
+      if (post instanceof Response) return post;
+      const mark = marked(store, collection, post.id, user.id);
+      if (mark) {
+        store.remove(collection, mark.id);
+        onChange(post, -1);
+      }
+      return ok(c, null);
+    }),
+  );
+}
+
 const register: RouteModule = (api, store) => {
   api.get('/posts', (c) => {
     const caller = optionalCaller(c, store);
@@ -119,13 +231,14 @@ const register: RouteModule = (api, store) => {
     const search = (c.req.query('search') || '').trim();
     const { page, pageSize } = paging(c, 12);
 
-    const rows = store
+    const matching = store
       .list<PostRow>('posts')
       .filter((post) => canSeePost(post, user))
       .filter((post) => (status === 'all' ? true : post.status === (status || 'published')))
       .filter((post) => !category || post.category === category)
       .filter((post) => authorId === undefined || post.author_id === authorId)
-      .filter((post) => guildId === undefined || post.guild_id === guildId)
+      .filter((post) => guildId === undefined || post.guild_id === guildId);
+    const rows = visibleTo(store, user?.id, 'post', matching)
       .map((post) => ({ post, view: postView(store, post) }))
       .filter(({ view }) => !search || matchesSearch(view, search))
       .sort((a, b) => compareBy(sortParam as PostSortKey, orderParam)(a.post, b.post))
@@ -133,6 +246,82 @@ const register: RouteModule = (api, store) => {
 
     return ok(c, { posts: pageOf(rows, page, pageSize), total: rows.length });
   });
+
+  // Only numeric ids: static paths such as /posts/favorites belong to other routes.
+  api.get('/posts/:id{[0-9]+}', (c) => {
+    const caller = optionalCaller(c, store);
+    if (caller instanceof Response) return caller;
+    const { user } = caller;
+    const post = visiblePost(c, store, user);
+    if (post instanceof Response) return post;
+    const author = store.get<UserRow>('users', post.author_id);
+    const view = postView(store, post);
+    return ok(c, {
+      post: view,
+      liked: !!marked(store, POST_LIKES, post.id, user?.id),
+      favorited: !!marked(store, POST_FAVORITES, post.id, user?.id),
+      ...authorFields(author),
+      author_name: view.author_name,
+      author_avatar: view.author_avatar,
+      author_name_color: view.author_name_color,
+      author_name_bold: view.author_name_bold,
+    });
+  });
+
+  markRoutes(api, store, '/posts/:id{[0-9]+}/like', POST_LIKES, (post, delta) => {
+    post.like_count = Math.max(0, (Number(post.like_count) || 0) + delta);
+  });
+  markRoutes(api, store, '/posts/:id{[0-9]+}/favorite', POST_FAVORITES, () => undefined);
+
+  api.get('/posts/:id{[0-9]+}/comments', (c) => {
+    const caller = optionalCaller(c, store);
+    if (caller instanceof Response) return caller;
+    const { user } = caller;
+    const post = visiblePost(c, store, user);
+    if (post instanceof Response) return post;
+    const approved = store
+      .list<PostCommentRow>(COMMENTS)
+      .filter((comment) => Number(comment.post_id) === post.id && (comment.status ?? 'approved') === 'approved')
+      .sort((a, b) => Date.parse(a.created_at) - Date.parse(b.created_at) || a.id - b.id);
+    return ok(c, { comments: visibleTo(store, user?.id, 'comment', approved).map((comment) => commentView(store, comment)) });
+  });
+
+  api.post(
+    '/posts/:id{[0-9]+}/comments',
+    withUser(store, async (c, user) => {
+      const post = visiblePost(c, store, user);
+      if (post instanceof Response) return post;
+      const body = await jsonBody(c);
+      const rawContent = body.content ?? '';
+      const rawImage = body.image_url ?? '';
+      const parent = body.parent_id ?? null;
+      if (typeof rawContent !== 'string' || typeof rawImage !== 'string') return badRequest(c);
+      const content = rawContent.trim();
+      const imageUrl = rawImage.trim();
+      if (!content && !imageUrl) return badRequest(c, 'Comment content is required');
+      if (content.length > COMMENT_MAX) return badRequest(c, 'Comment is too long');
+      // Only an image that was uploaded here may be attached.
+      if (imageUrl && !store.files.has(imageUrl)) return badRequest(c, 'Unknown comment image');
+      let parentId: number | null = null;
+      if (parent !== null) {
+        const parentRow = typeof parent === 'number' ? store.get<PostCommentRow>(COMMENTS, parent) : undefined;
+        if (!parentRow || Number(parentRow.post_id) !== post.id) return badRequest(c);
+        parentId = parentRow.id;
+      }
+      const row = store.put<PostCommentRow>(COMMENTS, {
+        id: store.nextId(COMMENTS),
+        post_id: post.id,
+        author_id: user.id,
+        parent_id: parentId,
+        content,
+        image_url: imageUrl,
+        status: imageUrl ? 'pending' : 'approved',
+        created_at: nowIso(),
+      });
+      if (row.status === 'approved') post.comment_count = (Number(post.comment_count) || 0) + 1;
+      return ok(c, { id: row.id, status: row.status });
+    }),
+  );
 };
 
 export default register;
