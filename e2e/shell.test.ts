@@ -39,6 +39,10 @@ describe('session', () => {
     await signInAs(page, 'alice');
     await page.waitForURL((url) => url.pathname === '/community');
     await page.locator('.tab-bar').waitFor();
+    // The sign-in screen is fetched a while after start; going offline after that must still reach it.
+    await expect
+      .poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((entry) => /\/assets\/Login-/.test(entry.name))), { timeout: 10_000 })
+      .toBe(true);
     await page.waitForLoadState('networkidle');
     await page.context().setOffline(true);
     await page.locator('.toast-error', { hasText: '网络已断开，请检查连接' }).waitFor();

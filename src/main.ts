@@ -1,5 +1,6 @@
 import { createApp } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
+import type { Router } from 'vue-router';
 import App from './App.vue';
 import { createAppRouter } from './shell/router';
 import { loadLoginScreen } from './shell/routes';
@@ -9,9 +10,20 @@ import { useUserStore } from './shell/stores/user';
 import './styles/global.css';
 import './styles/icons.css';
 
+/** Starts fetching the screens of the address the app opens on, while the session is restored. */
+function prefetchInitialScreens(router: Router): void {
+  const { pathname, search, hash } = window.location;
+  for (const record of router.resolve(pathname + search + hash).matched) {
+    const component = record.components?.default;
+    if (typeof component === 'function') void (component as () => Promise<unknown>)().catch(() => undefined);
+  }
+}
+
 async function start(): Promise<void> {
   const pinia = createPinia();
   setActivePinia(pinia);
+  const router = createAppRouter();
+  prefetchInitialScreens(router);
   // The session and the catalog are ready before the router's first navigation.
   await Promise.all([
     useUserStore().restore(),
@@ -20,17 +32,17 @@ async function start(): Promise<void> {
 
   const app = createApp(App);
   app.use(pinia);
-  const router = createAppRouter();
   // Screens beyond the first ones wait for the rest of the catalog, which loads right after the first screen.
   router.beforeResolve(async (to) => {
     if (typeof to.name !== 'string' || !coreCatalogRoutes.includes(to.name)) await loadRemainingMessages();
   });
-  // Once the first screen stands, and the browser is idle: the rest of the catalog, and the sign-in screen
-  // (every way out of a session ends there, also when the network is gone by then).
-  const whenIdle = (run: () => void) =>
-    window.requestIdleCallback ? window.requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 300);
+  // A while after the first screen stands, when the browser is idle: the rest of the catalog and the sign-in
+  // screen (every way out of a session ends there, also when the network is gone by then). Not sooner, so
+  // that the first screen's own data is not held up; a screen entered before then loads the catalog itself.
+  const later = (run: () => void) =>
+    setTimeout(() => (window.requestIdleCallback ? window.requestIdleCallback(run, { timeout: 2000 }) : run()), 2500);
   void router.isReady().then(() =>
-    whenIdle(() => {
+    later(() => {
       void loadRemainingMessages();
       void loadLoginScreen().catch(() => undefined);
     }),

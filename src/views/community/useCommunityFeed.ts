@@ -119,8 +119,11 @@ export function useCommunityFeed() {
 
   let unmounted = false;
 
+  // The first page is asked for at once, before the screen is first drawn; the saved scroll offset is
+  // restored once it is shown.
+  const firstLoad = loadFeedPage();
   onMounted(async () => {
-    await loadFeedPage();
+    await firstLoad;
     if (savedScrollTop && !unmounted) restoreListScroll(savedScrollTop);
   });
 
