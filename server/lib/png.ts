@@ -28,6 +28,25 @@ function chunk(type: string, data: Uint8Array): Buffer {
 
 export type Rgb = readonly [number, number, number];
 
+/**
+ * Encodes filtered scanlines (each row a 0 filter byte followed by its pixels) as an 8-bit PNG:
+ * 3 channels for truecolour, 4 for truecolour with alpha.
+ */
+export function encodePng(width: number, height: number, channels: 3 | 4, scanlines: Uint8Array): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = channels === 4 ? 6 : 2;
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  return Buffer.concat([
+    signature,
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(scanlines, { level: 6 })),
+    chunk('IEND', new Uint8Array()),
+  ]);
+}
+
 /** A diagonal gradient from one colour to another, with a soft band, as a truecolour PNG. */
 export function gradientPng(width: number, height: number, from: Rgb, to: Rgb): Buffer {
   const w = Math.max(1, Math.min(2400, Math.round(width)));
@@ -44,18 +63,7 @@ export function gradientPng(width: number, height: number, from: Rgb, to: Rgb): 
       }
     }
   }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(w, 0);
-  header.writeUInt32BE(h, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // truecolour
-  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return Buffer.concat([
-    signature,
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw, { level: 6 })),
-    chunk('IEND', new Uint8Array()),
-  ]);
+  return encodePng(w, h, 3, raw);
 }
 
 /** A stable pair of colours for a text (a kind and an id, a file name...). */

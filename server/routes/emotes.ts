@@ -3,12 +3,12 @@
  * server's origin (small drawn faces, real PNG bytes), and the comment-image upload.
  */
 import type { Context, Hono } from 'hono';
-import { deflateSync } from 'node:zlib';
 import type { RouteModule } from '../lib/types';
 import type { Row, StandinStore } from '../lib/store';
 import { withUser } from '../lib/auth';
 import { badRequest, ok } from '../lib/http';
 import { storeUpload } from './images';
+import { encodePng } from '../lib/png';
 
 export const EMOTE_PACKS = 'emote_packs';
 
@@ -36,31 +36,6 @@ export type Face = 'smile' | 'laugh' | 'cry' | 'angry' | 'wow' | 'wink' | 'love'
 // ---------------------------------------------------------------------------------------------------
 // Drawing
 
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-function crc32(bytes: Uint8Array): number {
-  let crc = 0xffffffff;
-  for (const byte of bytes) crc = CRC_TABLE[(crc ^ byte) & 0xff] ^ (crc >>> 8);
-  return (crc ^ 0xffffffff) >>> 0;
-}
-
-function pngChunk(type: string, data: Uint8Array): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), Buffer.from(data)]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
 type Rgba = [number, number, number, number];
 
 /** An RGBA PNG drawn by a function of the pixel centre in [-1, 1]². */
@@ -77,17 +52,7 @@ function drawPng(size: number, paint: (x: number, y: number) => Rgba): Buffer {
       raw[offset++] = a;
     }
   }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header[8] = 8;
-  header[9] = 6; // truecolour with alpha
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', header),
-    pngChunk('IDAT', deflateSync(raw, { level: 6 })),
-    pngChunk('IEND', new Uint8Array()),
-  ]);
+  return encodePng(size, size, 4, raw);
 }
 
 const faces: Face[] = ['smile', 'laugh', 'cry', 'angry', 'wow', 'wink', 'love', 'sleepy', 'cool', 'sad'];
