@@ -2,26 +2,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { seedSettings } from '../server/seed/settings';
+import type { LoggedRequest } from '../server/lib/store';
+import type { Fault as StandinFault } from '../server/lib/faults';
 
 export const appOrigin = inject('appOrigin');
 export const standinOrigin = inject('standinOrigin');
 
-export interface LoggedRequest {
-  method: string;
-  path: string;
-  query: string;
-  authorization: boolean;
-  body: unknown;
-}
-
-export interface StandinFault {
-  method?: string;
-  path: string;
-  status?: number;
-  body?: unknown;
-  delay_ms?: number;
-  times?: number;
-}
+export type { LoggedRequest } from '../server/lib/store';
+export type { Fault as StandinFault } from '../server/lib/faults';
 
 export interface AuthSession {
   token: string;
