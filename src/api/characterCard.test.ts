@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '@/shell/http';
-import { jsonBody, stubFetch } from './fetchStub';
+import { expectSingleRequest, stubFetch } from './fetchStub';
 import {
   addCharacterCardPortrait,
   createCharacterCard,
@@ -77,16 +77,7 @@ describe('character-card requests', () => {
   ] as const)('%s', async (_name, call, method, path, body) => {
     const sent = stubFetch({ code: 0, data: card });
     await call();
-    expect(sent).toHaveLength(1);
-    expect(sent[0].method).toBe(method);
-    expect(sent[0].path).toBe(path);
-    if (body === undefined) {
-      expect(sent[0].body).toBeUndefined();
-      expect(sent[0].headers.has('Content-Type')).toBe(false);
-    } else {
-      expect(jsonBody(sent[0])).toEqual(body);
-      expect(sent[0].headers.get('Content-Type')).toBe('application/json');
-    }
+    expectSingleRequest(sent, method, path, body);
   });
 
   it('getCharacterCardShare asks for the share payload of the card', async () => {

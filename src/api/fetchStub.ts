@@ -1,5 +1,5 @@
 // Test helper of the API module tests: a stubbed `fetch` that records what each call sent.
-import { vi } from 'vitest';
+import { expect, vi } from 'vitest';
 
 export const API_BASE = 'https://api.example.test/api/v1';
 
@@ -31,4 +31,20 @@ export function stubFetch(reply: unknown = { code: 0, data: null }): SentRequest
 /** The JSON body of a request, or the body itself when it is not a JSON text. */
 export function jsonBody(request: SentRequest): unknown {
   return typeof request.body === 'string' ? (JSON.parse(request.body) as unknown) : request.body;
+}
+
+/**
+ * Checks that exactly one request went out, with this method and path, and with `body` as its JSON body
+ * and the JSON content type, or with no body and no content type when `body` is undefined.
+ */
+export function expectSingleRequest(sent: SentRequest[], method: string, path: string, body: unknown): void {
+  expect(sent).toHaveLength(1);
+  expect([sent[0].method, sent[0].path]).toEqual([method, path]);
+  if (body === undefined) {
+    expect(sent[0].body).toBeUndefined();
+    expect(sent[0].headers.has('Content-Type')).toBe(false);
+  } else {
+    expect(jsonBody(sent[0])).toEqual(body);
+    expect(sent[0].headers.get('Content-Type')).toBe('application/json');
+  }
 }

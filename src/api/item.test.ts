@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { useUserStore } from '@/shell/stores/user';
-import { jsonBody, stubFetch } from './fetchStub';
+import { expectSingleRequest, jsonBody, stubFetch } from './fetchStub';
 import {
   addItemTag,
   createItem,
@@ -95,15 +95,7 @@ describe('item requests', () => {
   ] as const)('%s', async (_name, call, method, path, body) => {
     const sent = stubFetch({ code: 0, data: { id: 1 } });
     await call();
-    expect(sent).toHaveLength(1);
-    expect([sent[0].method, sent[0].path]).toEqual([method, path]);
-    if (body === undefined) {
-      expect(sent[0].body).toBeUndefined();
-      expect(sent[0].headers.has('Content-Type')).toBe(false);
-    } else {
-      expect(jsonBody(sent[0])).toEqual(body);
-      expect(sent[0].headers.get('Content-Type')).toBe('application/json');
-    }
+    expectSingleRequest(sent, method, path, body);
   });
 
   it('sends the import code untrimmed', async () => {

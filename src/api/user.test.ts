@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { jsonBody, stubFetch } from './fetchStub';
+import { expectSingleRequest, stubFetch } from './fetchStub';
 import { deleteAccount, getUserInfo, searchUsers, signInDaily } from './user';
 import { listPresetTags } from './tag';
 
@@ -22,15 +22,7 @@ describe('user and tag requests', () => {
   ] as const)('%s', async (_name, call, method, path, body) => {
     const sent = stubFetch({ code: 0, data: {} });
     await call();
-    expect(sent).toHaveLength(1);
-    expect([sent[0].method, sent[0].path]).toEqual([method, path]);
-    if (body === undefined) {
-      expect(sent[0].body).toBeUndefined();
-      expect(sent[0].headers.has('Content-Type')).toBe(false);
-    } else {
-      expect(jsonBody(sent[0])).toEqual(body);
-      expect(sent[0].headers.get('Content-Type')).toBe('application/json');
-    }
+    expectSingleRequest(sent, method, path, body);
   });
 
   it('resolves to the unwrapped payloads', async () => {
