@@ -7,6 +7,7 @@ export const seedSettings = {
     alice: process.env.STANDIN_ALICE_PASSWORD ?? 'alice-2026',
     mod: process.env.STANDIN_MOD_PASSWORD ?? 'mod-2026',
     admin: process.env.STANDIN_ADMIN_PASSWORD ?? 'admin-2026',
+    bob: process.env.STANDIN_BOB_PASSWORD ?? 'bob-2026',
   },
   /** The code every "e-mailed" verification code equals. */
   emailCode: process.env.STANDIN_EMAIL_CODE ?? '246810',

@@ -27,11 +27,12 @@ function seededHashes(): Record<string, string> {
     alice: hashPassword(seedSettings.passwords.alice),
     mod: hashPassword(seedSettings.passwords.mod),
     admin: hashPassword(seedSettings.passwords.admin),
+    bob: hashPassword(seedSettings.passwords.bob),
   };
   return hashes;
 }
 
-/** The three accounts one can sign in with, and authors who only appear on records. */
+/** The four accounts one can sign in with, and authors who only appear on records. */
 export function seedUsers(store: StandinStore): void {
   const h = seededHashes();
   const rows: UserRow[] = [
@@ -44,6 +45,7 @@ export function seedUsers(store: StandinStore): void {
     user({ id: 4, username: '月影', avatar: '/uploads/seed/avatar-4.png', name_color: '#8E44AD', forum_level: 5, forum_level_name: '游侠', forum_level_color: '#8E44AD' }),
     user({ id: 5, username: 'Thrallson', avatar: '/uploads/seed/avatar-5.png', forum_level: 2, forum_level_name: '学徒' }),
     user({ id: 6, username: '铁炉堡说书人', avatar: '', name_bold: true, forum_level: 7, forum_level_name: '史官', forum_level_color: '#B87333', forum_level_bold: true }),
+    user({ id: 7, username: 'bob', role: 'user', password_hash: h.bob, forum_level: 2, forum_level_name: '学徒' }),
   ];
   for (const row of rows) store.put('users', row);
 }
