@@ -49,6 +49,7 @@ export const accounts = {
   alice: { username: 'alice', password: seedSettings.passwords.alice, id: 1 },
   mod: { username: 'mod', password: seedSettings.passwords.mod, id: 2 },
   admin: { username: 'admin', password: seedSettings.passwords.admin, id: 3 },
+  bob: { username: 'bob', password: seedSettings.passwords.bob, id: 7 },
 } as const;
 
 export type AccountName = keyof typeof accounts;
