@@ -14,6 +14,8 @@ describe('resolveImageUrl', () => {
     ['https://cdn.example.org/x.png', 'https://cdn.example.org/x.png'],
     ['http://cdn.example.org/x.png', 'http://cdn.example.org/x.png'],
     ['data:image/png;base64,AAAA', 'data:image/png;base64,AAAA'],
+    ['HTTPS://CDN.EXAMPLE.ORG/x.png', 'HTTPS://CDN.EXAMPLE.ORG/x.png'],
+    ['Data:image/png;base64,AAAA', 'Data:image/png;base64,AAAA'],
     // Only the three prefixes count as absolute; anything else stays on the server's origin.
     ['//evil.example/x.png', `${ORIGIN}//evil.example/x.png`],
     ['javascript:alert(1)', `${ORIGIN}/javascript:alert(1)`],

@@ -11,6 +11,9 @@ export interface ImageVariantOptions {
   v?: string | number | null;
 }
 
+/** Addresses that are already absolute; schemes are compared without regard to letter case. */
+const ABSOLUTE_IMAGE_URL = /^(https?:\/\/|data:)/i;
+
 /**
  * The absolute URL of a stored image path (`/uploads/a.png`, `uploads/a.png`). Absolute http(s) and
  * `data:` URLs come back unchanged; without a server origin every value comes back unchanged.
@@ -18,7 +21,7 @@ export interface ImageVariantOptions {
 export function resolveImageUrl(path?: string | null): string {
   const value = typeof path === 'string' ? path : '';
   if (!value) return '';
-  if (value.startsWith('http://') || value.startsWith('https://') || value.startsWith('data:')) return value;
+  if (ABSOLUTE_IMAGE_URL.test(value)) return value;
   if (!serverOrigin) return value;
   return value.startsWith('/') ? serverOrigin + value : `${serverOrigin}/${value}`;
 }

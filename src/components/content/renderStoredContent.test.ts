@@ -64,6 +64,8 @@ describe('addresses', () => {
   test.each([
     ['', ''],
     ['https://cdn.test/a.png', 'https://cdn.test/a.png'],
+    ['HTTPS://CDN.TEST/a.png', 'HTTPS://CDN.TEST/a.png'],
+    ['Http://cdn.test/a.png', 'Http://cdn.test/a.png'],
     ['data:image/png;base64,AAAA', 'data:image/png;base64,AAAA'],
     ['#note', '#note'],
     ['/posts/5', '/posts/5'],
@@ -116,6 +118,15 @@ describe('addresses', () => {
     expect(top.getAttribute('href')).toBe('#top');
     expect(top.hasAttribute('target')).toBe(false);
     expect([protocolRelative.getAttribute('href'), protocolRelative.getAttribute('target')]).toEqual(['https://evil.example/x', '_blank']);
+  });
+
+  test('a scheme in capitals is still an outside link, not a server path', () => {
+    const anchor = parse(renderStoredContentHtml('<p><a href="HTTPS://EX.COM/a">x</a></p>')).querySelector('a') as Element;
+    expect([anchor.getAttribute('href'), anchor.getAttribute('target'), anchor.getAttribute('rel')]).toEqual([
+      'HTTPS://EX.COM/a',
+      '_blank',
+      'noopener noreferrer',
+    ]);
   });
 });
 

@@ -8,15 +8,17 @@
  */
 import { resolveImageUrl } from '@/api/image';
 import { renderEmoteText } from '@/api/emote';
-import { enhanceJumpLinks } from '@/utils/jumpLink';
+import { enhanceJumpLinks } from './jumpLink';
 import { cleanStoredHtmlBody, markExternalLink } from './sanitize';
 
-const keptAddressBeginnings = ['http://', 'https://', 'data:', '#', '/archives/', '/community/', '/posts/', '/stories/'];
+/** Absolute and data addresses (schemes in any letter case), fragments and in-app story and post paths. */
+const KEPT_SCHEME = /^(https?:\/\/|data:)/i;
+const KEPT_PATH = /^(#|\/archives\/|\/community\/|\/posts\/|\/stories\/)/;
 
 /** Stored addresses made absolute on the server; absolute, data, fragment and in-app story/post paths kept. */
 export function resolveContentUrl(address: string | null | undefined): string {
   const value = address ?? '';
-  if (!value || keptAddressBeginnings.some((beginning) => value.startsWith(beginning))) return value;
+  if (!value || KEPT_SCHEME.test(value) || KEPT_PATH.test(value)) return value;
   return resolveImageUrl(value);
 }
 
@@ -59,14 +61,14 @@ function applyLinkRules(body: HTMLElement): void {
   body.querySelectorAll('a[href]').forEach((anchor) => {
     const stored = anchor.getAttribute('href') ?? '';
     const address = resolveContentUrl(stored);
-    if (!(address.startsWith('http://') || address.startsWith('https://') || address.startsWith('#') || address.startsWith('/'))) {
+    if (!(HTTP_URL.test(address) || address.startsWith('#') || address.startsWith('/'))) {
       anchor.removeAttribute('href');
       return;
     }
     anchor.setAttribute('href', address);
     // An absolute address leaves the app: both the ones stored so and the stored paths just made
     // absolute on the server, which must not replace the app's own page either.
-    if (stored.startsWith('http://') || stored.startsWith('https://') || HTTP_URL.test(address)) markExternalLink(anchor);
+    if (HTTP_URL.test(stored) || HTTP_URL.test(address)) markExternalLink(anchor);
   });
 }
 

@@ -74,3 +74,23 @@ describe('hostile bodies keep nothing active', () => {
     );
   });
 });
+
+describe('elements bodies written elsewhere hold', () => {
+  test.each([
+    ['a table keeps its structure and spans', '<table><caption>c</caption><thead><tr><th colspan="2">h</th></tr></thead><tbody><tr><td rowspan="2">a</td><td>b</td></tr></tbody><tfoot><tr><td>f</td></tr></tfoot></table>'],
+    ['raised and lowered text', '<p>H<sub>2</sub>O, x<sup>2</sup></p>'],
+  ])('%s', (_name, html) => {
+    expect(cleanStoredHtml(html)).toBe(html);
+  });
+
+  test.each([
+    ['object', '<p>a</p><object data="x.swf"><p>fallback</p></object><p>b</p>'],
+    ['an embed inside an object', '<p>a</p><object data="x"><embed src="x.swf">fallback</object><p>b</p>'],
+    ['an object in capitals', '<p>a</p><OBJECT><P>fallback</P></OBJECT><p>b</p>'],
+  ])('%s goes with its content', (_name, html) => {
+    const cleaned = cleanStoredHtml(html);
+    expect(cleaned).not.toMatch(/fallback|object|embed/i);
+    expect(cleaned).toContain('<p>a</p>');
+    expect(cleaned).toContain('<p>b</p>');
+  });
+});

@@ -17,11 +17,13 @@ import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
 export const storedHtmlAllowedTags = [
   'p', 'br', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li', 'blockquote', 'pre', 'code', 'strong', 'b',
   'em', 'i', 's', 'strike', 'del', 'u', 'a', 'img', 'span', 'div', 'hr',
+  // Bodies written on the website hold tables and raised or lowered text.
+  'table', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td', 'caption', 'sup', 'sub',
 ];
 
 export const storedHtmlAllowedAttributes = [
   'class', 'style', 'href', 'target', 'rel', 'download', 'src', 'alt', 'title', 'loading', 'decoding', 'role',
-  'tabindex', 'width', 'height', 'start',
+  'tabindex', 'width', 'height', 'start', 'colspan', 'rowspan',
 ];
 
 const config: Config = {
@@ -30,6 +32,8 @@ const config: Config = {
   ALLOW_DATA_ATTR: true,
   ALLOW_ARIA_ATTR: true,
   FORBID_ATTR: ['contenteditable', 'srcset', 'data-jump-verified'],
+  // Removed with what they hold: the fallback content of a plug-in element is not body text.
+  ADD_FORBID_CONTENTS: ['object', 'embed'],
   RETURN_DOM: true,
 };
 
