@@ -19,10 +19,11 @@ export function installViewport(win: Window = window): { controller: ReturnType<
     if (isEditableTarget(event.target)) controller.keyboardShown();
   };
   const onFocusOut = (event: FocusEvent) => {
-    if (isEditableTarget(event.target)) controller.keyboardHidden();
+    if (isEditableTarget(event.target)) controller.inputBlurred();
   };
+  const onOrientation = () => controller.orientationChanged();
   win.addEventListener('resize', onResize);
-  win.addEventListener('orientationchange', onResize);
+  win.addEventListener('orientationchange', onOrientation);
   win.visualViewport?.addEventListener('resize', onResize);
   win.visualViewport?.addEventListener('scroll', onResize);
   win.document.addEventListener('focusin', onFocusIn);
@@ -31,7 +32,7 @@ export function installViewport(win: Window = window): { controller: ReturnType<
     controller,
     remove() {
       win.removeEventListener('resize', onResize);
-      win.removeEventListener('orientationchange', onResize);
+      win.removeEventListener('orientationchange', onOrientation);
       win.visualViewport?.removeEventListener('resize', onResize);
       win.visualViewport?.removeEventListener('scroll', onResize);
       win.document.removeEventListener('focusin', onFocusIn);

@@ -21,6 +21,12 @@ describe('measureViewport', () => {
     expect(measureViewport({ ...base, tallest: 100 }).tallest).toBe(780);
     expect(measureViewport({ ...base, keyboardOpen: true, visualHeight: 420, tallest: 100 }).tallest).toBe(100);
   });
+
+  test('a tallest height measured at another width no longer holds', () => {
+    const landscape = { innerWidth: 844, innerHeight: 390, keyboardOpen: false, tallest: 844, tallestWidth: 390 };
+    expect(measureViewport(landscape)).toEqual({ width: 844, height: 390, tallest: 390, tallestWidth: 844 });
+    expect(measureViewport({ ...landscape, tallestWidth: 844 }).height).toBe(844);
+  });
 });
 
 describe('isEditableTarget', () => {
@@ -83,6 +89,48 @@ describe('keyboard handling', () => {
     vi.advanceTimersByTime(400);
     // only the three resets of the second run, each clearing the inline height
     expect(removeProperty.mock.calls.filter(([name]) => name === 'height')).toHaveLength(3);
+    controller.dispose();
+  });
+
+  test('after a rotation the height follows the new orientation', () => {
+    vi.useFakeTimers();
+    const size = { w: 390, h: 844, vh: 844 };
+    const controller = createViewportController(fakeWindow(size));
+    const height = () => document.documentElement.style.getPropertyValue('--app-height');
+    controller.measure();
+    expect(height()).toBe('844px');
+    Object.assign(size, { w: 844, h: 390, vh: 390 });
+    controller.measure();
+    expect(height()).toBe('390px');
+    Object.assign(size, { w: 390, h: 700, vh: 700 });
+    controller.orientationChanged();
+    vi.advanceTimersByTime(20);
+    expect(height()).toBe('700px');
+    controller.dispose();
+  });
+
+  test('moving the focus from one field to the next keeps the keyboard height', () => {
+    vi.useFakeTimers();
+    const size = { w: 390, h: 780, vh: 780 };
+    const controller = createViewportController(fakeWindow(size));
+    const heights: string[] = [];
+    const setProperty = vi.spyOn(document.documentElement.style, 'setProperty');
+    controller.measure();
+    Object.assign(size, { h: 420, vh: 420 });
+    controller.keyboardShown();
+    setProperty.mockClear();
+    // focus-out of the user name, focus-in of the password, in the same task
+    controller.inputBlurred();
+    controller.keyboardShown();
+    vi.advanceTimersByTime(400);
+    for (const [name, value] of setProperty.mock.calls) if (name === '--app-height') heights.push(String(value));
+    expect(heights).toEqual([]);
+    expect(document.documentElement.style.getPropertyValue('--app-height')).toBe('420px');
+    // a real focus-out restores the full height
+    Object.assign(size, { h: 780, vh: 780 });
+    controller.inputBlurred();
+    vi.advanceTimersByTime(0);
+    expect(document.documentElement.style.getPropertyValue('--app-height')).toBe('780px');
     controller.dispose();
   });
 

@@ -12,29 +12,37 @@ export interface ViewportReading {
   keyboardOpen: boolean;
   /** The tallest height measured while the keyboard was closed. */
   tallest: number;
+  /** The width at which `tallest` was measured: at another width (a rotation) it no longer holds. */
+  tallestWidth?: number;
 }
 
 export interface ViewportSize {
   width: number;
   height: number;
   tallest: number;
+  tallestWidth: number;
 }
 
 export const KEYBOARD_HIDDEN_REMEASURES_MS: readonly number[] = [60, 180, 360];
 
 export function measureViewport(reading: ViewportReading): ViewportSize {
-  const { visualWidth, visualHeight, innerWidth, innerHeight, keyboardOpen, tallest } = reading;
+  const { visualWidth, visualHeight, innerWidth, innerHeight, keyboardOpen } = reading;
   const widthCandidate = typeof visualWidth === 'number' && visualWidth > 200 ? visualWidth : innerWidth;
   const heightCandidate = typeof visualHeight === 'number' && visualHeight > 300 ? visualHeight : innerHeight;
   const windowWidth = innerWidth || widthCandidate;
   const windowHeight = innerHeight || heightCandidate;
   const rawWidth = Math.max(widthCandidate, windowWidth);
+  const width = Math.max(240, Math.round(rawWidth));
+  // A tallest height from another width belongs to another orientation: keeping it would leave the
+  // bottom of every screen out of reach after a rotation.
+  const sameWidth = reading.tallestWidth === undefined || reading.tallestWidth === 0 || reading.tallestWidth === width;
+  const tallest = sameWidth ? reading.tallest : 0;
   const rawHeight = keyboardOpen
     ? Math.max(heightCandidate, 320)
     : Math.max(heightCandidate, windowHeight, tallest);
-  const width = Math.max(240, Math.round(rawWidth));
   const height = Math.max(320, Math.round(rawHeight));
-  return { width, height, tallest: keyboardOpen ? tallest : Math.max(tallest, height) };
+  if (keyboardOpen) return { width, height, tallest, tallestWidth: sameWidth ? reading.tallestWidth ?? 0 : 0 };
+  return { width, height, tallest: Math.max(tallest, height), tallestWidth: width };
 }
 
 /** Whether a focus target is editable: it or an ancestor is an input, a text area or contenteditable="true". */
@@ -56,6 +64,10 @@ export interface ViewportController {
   scheduleMeasure(): void;
   keyboardShown(): void;
   keyboardHidden(): void;
+  /** An input lost the focus: re-measure unless another input takes it at once. */
+  inputBlurred(): void;
+  /** The device turned: the tallest height measured so far no longer holds. */
+  orientationChanged(): void;
   readonly keyboardOpen: boolean;
   dispose(): void;
 }
@@ -65,6 +77,7 @@ export function createViewportController(win: Window = window): ViewportControll
   const root = doc.documentElement;
   let keyboardOpen = false;
   let tallest = 0;
+  let tallestWidth = 0;
   let frame = 0;
   let timers: ReturnType<typeof setTimeout>[] = [];
   let written = { width: '', height: '' };
@@ -78,8 +91,10 @@ export function createViewportController(win: Window = window): ViewportControll
       innerHeight: win.innerHeight,
       keyboardOpen,
       tallest,
+      tallestWidth,
     });
     tallest = size.tallest;
+    tallestWidth = size.tallestWidth;
     const width = `${size.width}px`;
     const height = `${size.height}px`;
     if (width !== written.width) root.style.setProperty('--app-width', width);
@@ -111,6 +126,8 @@ export function createViewportController(win: Window = window): ViewportControll
     measure,
     scheduleMeasure,
     keyboardShown() {
+      // Focus moved on to the next field: the resets of the one it left must not run under the keyboard.
+      cancelTimers();
       keyboardOpen = true;
       measure();
     },
@@ -118,6 +135,16 @@ export function createViewportController(win: Window = window): ViewportControll
       cancelTimers();
       reset();
       timers = KEYBOARD_HIDDEN_REMEASURES_MS.map((delay) => setTimeout(reset, delay));
+    },
+    inputBlurred() {
+      cancelTimers();
+      // The first reset waits for the current task, in which a focus moving to another field arrives.
+      timers = [0, ...KEYBOARD_HIDDEN_REMEASURES_MS].map((delay) => setTimeout(reset, delay));
+    },
+    orientationChanged() {
+      tallest = 0;
+      tallestWidth = 0;
+      scheduleMeasure();
     },
     get keyboardOpen() {
       return keyboardOpen;
