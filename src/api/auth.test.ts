@@ -29,7 +29,7 @@ describe('auth requests', () => {
     ['requestPasswordReset', () => requestPasswordReset('b@x.org'), '/auth/forgot-password', { email: 'b@x.org' }],
     ['resetPassword', () => resetPassword('b@x.org', '246810', 'n3w-pass'), '/auth/reset-password', { email: 'b@x.org', verification_code: '246810', new_password: 'n3w-pass' }],
   ] as const)('%s', async (_name, call, path, body) => {
-    const sent = stubFetch({ code: 0, data: {} });
+    const sent = stubFetch({ code: 0, data: { token: 'tok', user: { id: 1 } } });
     await call();
     expect(sent).toHaveLength(1);
     expect([sent[0].method, sent[0].path]).toEqual(['POST', path]);
@@ -44,5 +44,18 @@ describe('auth requests', () => {
     expect(await loginWithPassword('alice', 'pw')).toEqual(session);
     stubFetch({ code: 1, error: 'Invalid username or password' });
     await expect(loginWithPassword('alice', 'nope')).rejects.toThrow('用户名或密码错误');
+  });
+
+  it.each([
+    ['no user', { token: 'tok_1' }],
+    ['a user without an id', { token: 'tok_1', user: { username: 'alice' } }],
+    ['a user that is a text', { token: 'tok_1', user: 'alice' }],
+    ['no token', { user: { id: 1 } }],
+    ['a list', [1, 2]],
+  ])('a sign-in reply with %s fails with the client\'s text', async (_name, data) => {
+    stubFetch({ code: 0, data });
+    await expect(loginWithPassword('alice', 'pw')).rejects.toThrow('请求失败');
+    stubFetch({ code: 0, data });
+    await expect(switchAccountWithToken('sw_1')).rejects.toThrow('请求失败');
   });
 });

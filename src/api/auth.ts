@@ -2,8 +2,9 @@
  * Sign-in, password-free switching, registration and password reset: the `/auth` calls. Every call is one
  * POST with its body already written as JSON text; values go out exactly as the caller passes them.
  */
-import { apiClient } from '@/shell/http';
+import { apiClient, ApiError, mapErrorText } from '@/shell/http';
 import type { SessionUser } from '@/shell/stores/user';
+import { field, isRecord, optionalText, recordId, text } from './read';
 
 /** The reply of a sign-in or a switch. */
 export interface AuthSession {
@@ -26,12 +27,29 @@ function postJson<T = unknown>(path: string, body: Record<string, unknown>): Pro
   return apiClient<T>(path, { method: 'POST', body: JSON.stringify(body) });
 }
 
-export function loginWithPassword(username: string, password: string): Promise<AuthSession> {
-  return postJson<AuthSession>('/auth/login', { username, password });
+/**
+ * A sign-in reply as a session. Without a token or a user with an id nothing can be signed in: that is a
+ * failed request, told with the client's own text, never with whatever a missing field makes a script say.
+ */
+export function readAuthSession(reply: unknown): AuthSession {
+  const token = text(field(reply, 'token'));
+  const user = field(reply, 'user');
+  const id = isRecord(user) ? recordId(user.id) : null;
+  if (!token || !isRecord(user) || id === null) throw new ApiError(mapErrorText('Request failed'));
+  const session: AuthSession = { token, user: { ...user, id } };
+  const switchToken = optionalText(field(reply, 'switch_token'));
+  const expiresAt = optionalText(field(reply, 'switch_token_expires_at'));
+  if (switchToken) session.switch_token = switchToken;
+  if (expiresAt) session.switch_token_expires_at = expiresAt;
+  return session;
 }
 
-export function switchAccountWithToken(switchToken: string): Promise<AuthSession> {
-  return postJson<AuthSession>('/auth/switch', { switch_token: switchToken });
+export async function loginWithPassword(username: string, password: string): Promise<AuthSession> {
+  return readAuthSession(await postJson('/auth/login', { username, password }));
+}
+
+export async function switchAccountWithToken(switchToken: string): Promise<AuthSession> {
+  return readAuthSession(await postJson('/auth/switch', { switch_token: switchToken }));
 }
 
 export function registerAccount(

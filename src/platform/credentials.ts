@@ -15,6 +15,19 @@ export interface CredentialStore {
   get(name: string): Promise<string | null>;
   set(name: string, value: string): Promise<void>;
   remove(name: string): Promise<void>;
+  /**
+   * Removes the value only while it is still `expected`, as one step among the writes to that name;
+   * resolves to whether it removed it. (Another tab may have stored a newer value meanwhile.)
+   */
+  removeIf?(name: string, expected: string): Promise<boolean>;
+}
+
+/** `removeIf` on any store: as one queued step where the store has it, else a read and a remove. */
+export async function removeCredentialIf(store: CredentialStore, name: string, expected: string): Promise<boolean> {
+  if (store.removeIf) return store.removeIf(name, expected);
+  if ((await store.get(name)) !== expected) return false;
+  await store.remove(name);
+  return true;
 }
 
 /** Keeps the operations on each name in order, and lets reads see every write made before them. */
@@ -34,6 +47,7 @@ export function orderedCredentialStore(inner: CredentialStore): CredentialStore 
     get: (name) => enqueue(name, () => inner.get(name)),
     set: (name, value) => enqueue(name, () => inner.set(name, value)),
     remove: (name) => enqueue(name, () => inner.remove(name)),
+    removeIf: (name, expected) => enqueue(name, () => removeCredentialIf(inner, name, expected)),
   };
 }
 
@@ -194,25 +208,59 @@ export function deviceCredentialStore(): CredentialStore {
   };
 }
 
-/** Falls back to memory when the browser store fails to open at all (no IndexedDB, blocked storage). */
-function resilient(primary: CredentialStore): CredentialStore {
+/**
+ * Falls back to memory when the browser store fails (no IndexedDB, blocked storage). Removals always
+ * reach both places: a value that IndexedDB still holds from before the failure must not sign a session
+ * back in on the next start after a logout.
+ */
+export function resilientCredentialStore(primary: CredentialStore): CredentialStore {
   const memory = memoryCredentialStore();
   let failed = false;
-  async function attempt<T>(op: (store: CredentialStore) => Promise<T>): Promise<T> {
-    if (!failed) {
-      try {
-        return await op(primary);
-      } catch (error) {
-        failed = true;
-        console.warn('Protected storage unavailable, keeping credentials in memory only', error);
-      }
+  function fail(error: unknown): void {
+    if (!failed) console.warn('Protected storage unavailable, keeping credentials in memory only', error);
+    failed = true;
+  }
+  async function removeFromPrimary(name: string, expected?: string): Promise<boolean> {
+    try {
+      return expected === undefined ? (await primary.remove(name), true) : await removeCredentialIf(primary, name, expected);
+    } catch (error) {
+      fail(error);
+      return false;
     }
-    return op(memory);
   }
   return {
-    get: (name) => attempt((s) => s.get(name)),
-    set: (name, value) => attempt((s) => s.set(name, value)),
-    remove: (name) => attempt((s) => s.remove(name)),
+    async get(name) {
+      if (!failed) {
+        try {
+          return await primary.get(name);
+        } catch (error) {
+          fail(error);
+        }
+      }
+      return memory.get(name);
+    },
+    async set(name, value) {
+      if (!failed) {
+        try {
+          await primary.set(name, value);
+          return;
+        } catch (error) {
+          fail(error);
+          // An older value left there would outlive this one.
+          await removeFromPrimary(name);
+        }
+      }
+      await memory.set(name, value);
+    },
+    async remove(name) {
+      await memory.remove(name);
+      await removeFromPrimary(name);
+    },
+    async removeIf(name, expected) {
+      const inMemory = await removeCredentialIf(memory, name, expected);
+      const inPrimary = await removeFromPrimary(name, expected);
+      return inMemory || inPrimary;
+    },
   };
 }
 
@@ -220,7 +268,7 @@ function createDefaultStore(): CredentialStore {
   if (isNativePlatform()) return orderedCredentialStore(deviceCredentialStore());
   const idb = typeof indexedDB !== 'undefined' ? indexedDB : undefined;
   const subtle = typeof crypto !== 'undefined' ? crypto.subtle : undefined;
-  if (idb && subtle) return orderedCredentialStore(resilient(webCryptoCredentialStore(idb, subtle)));
+  if (idb && subtle) return orderedCredentialStore(resilientCredentialStore(webCryptoCredentialStore(idb, subtle)));
   console.warn('Protected storage unavailable, keeping credentials in memory only');
   return orderedCredentialStore(memoryCredentialStore());
 }

@@ -131,11 +131,11 @@ function currentToken(): string {
   }
 }
 
-function handleUnauthorized(): void {
+function handleUnauthorized(sentToken: string): void {
   if (unauthorizedLatch) return;
   unauthorizedLatch = true;
   try {
-    useUserStore().logout();
+    useUserStore().logout({ sentToken });
   } catch {
     void credentialStore().remove(TOKEN_KEY).catch(() => undefined);
     removeLocal(USER_KEY);
@@ -166,7 +166,7 @@ async function send<T>(path: string, init: RequestInit = {}): Promise<T> {
   const parsed = await readJson(response);
   if (response.status < 200 || response.status > 299) {
     // A reply meant for an older session must not sign out the one now held.
-    if (response.status === 401 && token === currentToken()) handleUnauthorized();
+    if (response.status === 401 && token === currentToken()) handleUnauthorized(token);
     const reply = (parsed && typeof parsed === 'object' ? parsed : {}) as Partial<ApiEnvelope>;
     throw new ApiError(mapErrorText(firstText(reply.error, reply.message, response.statusText, 'Request failed')));
   }

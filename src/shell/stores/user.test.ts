@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import {
   memoryCredentialStore,
   orderedCredentialStore,
+  resilientCredentialStore,
   setCredentialStore,
   type CredentialStore,
 } from '@/platform/credentials';
@@ -207,5 +208,83 @@ describe('restoring at start', () => {
     expect(store.token).toBe('t');
     expect(store.accountHistory).toHaveLength(1);
     expect(error).toHaveBeenCalled();
+  });
+});
+
+describe('sessions in more than one tab', () => {
+  const bob = { id: 7, username: 'bob' };
+
+  test('a 401 in one tab ends only the session it sent; a newer one stored by another tab stays', async () => {
+    const shared = orderedCredentialStore(credentials);
+    setCredentialStore(shared);
+    const tabA = freshStore();
+    tabA.setAuth('tok-a', alice);
+    await tabA.flushed();
+    const tabB = freshStore();
+    tabB.setAuth('tok-b', bob);
+    await tabB.flushed();
+
+    tabA.logout({ sentToken: 'tok-a' });
+    await tabA.flushed();
+    expect(tabA.token).toBe('');
+    expect(await shared.get(TOKEN_KEY)).toBe('tok-b');
+    expect(JSON.parse(localStorage.getItem(USER_KEY) ?? '{}').username).toBe('bob');
+
+    tabB.logout({ sentToken: 'tok-b' });
+    await tabB.flushed();
+    expect(await shared.get(TOKEN_KEY)).toBe(null);
+    expect(localStorage.getItem(USER_KEY)).toBe(null);
+  });
+});
+
+describe('when protected storage misbehaves', () => {
+  test('a restore that never answers gives up after its time limit; a late answer never replaces a newer sign-in', async () => {
+    let answer: (value: string | null) => void = () => undefined;
+    const hanging: CredentialStore = {
+      get: (name) => (name === TOKEN_KEY ? new Promise((resolve) => { answer = resolve; }) : Promise.resolve(null)),
+      set: async () => undefined,
+      remove: async () => undefined,
+    };
+    setCredentialStore(hanging);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const store = freshStore();
+    await store.restore(20);
+    expect(store.token).toBe('');
+    store.setAuth('tok-new', alice);
+    answer('tok-old');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(store.token).toBe('tok-new');
+  });
+
+  test('after one failed call, a logout still deletes the token that IndexedDB holds', async () => {
+    const held = memoryCredentialStore();
+    let failNext = false;
+    const primary: CredentialStore = {
+      get: (name) => (failNext ? ((failNext = false), Promise.reject(new Error('busy'))) : held.get(name)),
+      set: (name, value) => held.set(name, value),
+      remove: (name) => held.remove(name),
+    };
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const resilient = resilientCredentialStore(primary);
+    await resilient.set(TOKEN_KEY, 'tok-1');
+    failNext = true;
+    expect(await resilient.get(SWITCH_SESSIONS_KEY)).toBe(null);
+    await resilient.remove(TOKEN_KEY);
+    expect(await held.get(TOKEN_KEY)).toBe(null);
+  });
+
+  test('a value written to memory after a failure does not leave an older one behind', async () => {
+    const held = memoryCredentialStore();
+    await held.set(TOKEN_KEY, 'tok-old');
+    const primary: CredentialStore = {
+      get: (name) => held.get(name),
+      set: () => Promise.reject(new Error('quota')),
+      remove: (name) => held.remove(name),
+    };
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const resilient = resilientCredentialStore(primary);
+    await resilient.set(TOKEN_KEY, 'tok-new');
+    expect(await held.get(TOKEN_KEY)).toBe(null);
+    expect(await resilient.get(TOKEN_KEY)).toBe('tok-new');
   });
 });

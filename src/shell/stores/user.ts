@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia';
 import { computed, ref } from 'vue';
-import { credentialStore } from '@/platform/credentials';
+import { credentialStore, removeCredentialIf } from '@/platform/credentials';
 import { readLocal, removeLocal, writeLocal } from '@/shell/storage';
 
 /** The signed-in user as the server returned it at sign-in, patched by `mergeUser`. */
@@ -51,6 +51,8 @@ export const ACCOUNT_HISTORY_KEY = 'account_history';
 export const TOKEN_KEY = 'token';
 /** Protected-storage name of the switch-session map; also its legacy local-storage key. */
 export const SWITCH_SESSIONS_KEY = 'account_switch_sessions';
+/** How long start-up waits for protected storage before it starts signed out. */
+export const RESTORE_TIMEOUT_MS = 3000;
 /** How many recent accounts are kept. */
 export const ACCOUNT_HISTORY_LIMIT = 5;
 /** How long a switch credential is offered when the server gives no readable expiry. */
@@ -211,11 +213,26 @@ export const useUserStore = defineStore('user', () => {
     mergeUser({ role });
   }
 
-  function logout(): void {
+  /**
+   * Signs out. With `sentToken` (a 401 to a request sent with it) only that session ends: what is stored
+   * is removed only while it is still that token, since another tab may have signed in meanwhile.
+   */
+  function logout(options: { sentToken?: string } = {}): void {
+    const sentToken = options.sentToken;
+    const endedUserId = user.value?.id;
     token.value = '';
     user.value = null;
-    track(credentials.remove(TOKEN_KEY));
-    removeLocal(USER_KEY);
+    if (sentToken === undefined) {
+      track(credentials.remove(TOKEN_KEY));
+      removeLocal(USER_KEY);
+      return;
+    }
+    track(
+      removeCredentialIf(credentials, TOKEN_KEY, sentToken).then((removed) => {
+        // The stored user goes with its token, unless this tab signed in again in the meantime.
+        if (removed && !token.value && readSessionUser()?.id === endedUserId) removeLocal(USER_KEY);
+      }),
+    );
   }
 
   function removeAccountHistoryItem(userId: number): void {
@@ -254,18 +271,32 @@ export const useUserStore = defineStore('user', () => {
    * Reads the credentials back from protected storage, taking over any still found in local storage.
    * Start-up awaits it before the router's first navigation.
    */
-  async function restore(): Promise<void> {
+  async function restore(timeoutMs = RESTORE_TIMEOUT_MS): Promise<void> {
     const legacyToken = readLocal(TOKEN_KEY);
     const legacySessions = readLocal(SWITCH_SESSIONS_KEY);
     let storedToken: string | null = null;
     let storedSessions: string | null = null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const read = Promise.all([credentials.get(TOKEN_KEY), credentials.get(SWITCH_SESSIONS_KEY)]);
+    const timedOut = new Promise<'timeout'>((resolve) => {
+      timer = setTimeout(() => resolve('timeout'), timeoutMs);
+    });
     try {
-      [storedToken, storedSessions] = await Promise.all([
-        credentials.get(TOKEN_KEY),
-        credentials.get(SWITCH_SESSIONS_KEY),
-      ]);
+      const result = await Promise.race([read, timedOut]);
+      if (result === 'timeout') {
+        console.error('Protected storage did not answer, starting signed out');
+        // A read that finishes later still offers its switch credentials, but never a token over
+        // whatever session exists by then.
+        void read.then(([, lateSessions]) => {
+          switchSessions.value = { ...parseSwitchSessions(lateSessions), ...switchSessions.value };
+        }, () => undefined);
+      } else {
+        [storedToken, storedSessions] = result;
+      }
     } catch (error) {
       console.error('Failed to read protected storage', error);
+    } finally {
+      clearTimeout(timer);
     }
 
     // A session started while the read was under way wins over what was stored.

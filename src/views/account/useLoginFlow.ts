@@ -3,16 +3,30 @@
  * for the page that asked for the sign-in.
  */
 import { nextTick, ref, type Ref } from 'vue';
-import { useRoute, useRouter, type LocationQuery } from 'vue-router';
+import { useRoute, useRouter, type LocationQuery, type Router } from 'vue-router';
 import { loginWithPassword, switchAccountWithToken, type AuthSession } from '@/api/auth';
 import { mapErrorText } from '@/shell/http';
 import { isInAppPath } from '@/shell/guard';
 import { useUserStore, type AccountHistoryEntry } from '@/shell/stores/user';
 
-/** Where to go after signing in: an in-app `redirect` path given once, else "/". */
-export function signInTarget(query: LocationQuery): string {
+/**
+ * Where to go after signing in: a `redirect` given once that, after the router's own normalisation, is
+ * still an in-app path and names one of the app's routes; else "/". (An encoded tab or dot segments can
+ * turn `/x` into `//host` on the way; an unknown path would show a blank page.)
+ */
+export function signInTarget(query: LocationQuery, router: Pick<Router, 'resolve'>): string {
   const redirect = query.redirect;
-  return isInAppPath(redirect) ? redirect : '/';
+  if (!isInAppPath(redirect)) return '/';
+  let resolved: ReturnType<Router['resolve']>;
+  try {
+    resolved = router.resolve(redirect);
+  } catch {
+    return '/';
+  }
+  const path = resolved.path;
+  if (!isInAppPath(path) || /(^|\/)\.\.?(\/|$)/.test(path) || /[\u0000-\u001f\\]/.test(path)) return '/';
+  if (!resolved.name || resolved.matched.length === 0) return '/';
+  return resolved.fullPath;
 }
 
 function errorMessage(error: unknown): string {
@@ -41,12 +55,12 @@ export function useLoginFlow({ usernameInput, passwordInput }: LoginFields) {
     void nextTick(() => input.value?.focus());
   }
 
-  function finishSignIn(reply: AuthSession): void {
+  async function finishSignIn(reply: AuthSession): Promise<void> {
     userStore.setAuth(reply.token, reply.user, {
       switchToken: reply.switch_token,
       switchTokenExpiresAt: reply.switch_token_expires_at,
     });
-    void router.replace(signInTarget(route.query));
+    await router.replace(signInTarget(route.query, router)).catch(() => undefined);
   }
 
   async function selectRecentAccount(entry: AccountHistoryEntry): Promise<void> {
@@ -60,16 +74,22 @@ export function useLoginFlow({ usernameInput, passwordInput }: LoginFields) {
     if (switchToken) {
       switchingId.value = entry.id;
       busy.value = true;
+      let reply: AuthSession;
       try {
-        const reply = await switchAccountWithToken(switchToken);
-        finishSignIn(reply);
-        return;
+        reply = await switchAccountWithToken(switchToken);
       } catch (error) {
         userStore.clearAccountSwitchSession(entry.id);
         errorText.value = errorMessage(error);
+        busy.value = false;
+        switchingId.value = null;
+        focusAfterRender(passwordInput);
+        return;
       }
+      // Signed in: when the screen is not left (a failed or refused navigation) it must not stay busy.
+      await finishSignIn(reply);
       busy.value = false;
       switchingId.value = null;
+      return;
     }
     focusAfterRender(passwordInput);
   }
@@ -94,7 +114,7 @@ export function useLoginFlow({ usernameInput, passwordInput }: LoginFields) {
     busy.value = true;
     try {
       const reply = await loginWithPassword(username.value, password.value);
-      finishSignIn(reply);
+      await finishSignIn(reply);
     } catch (error) {
       errorText.value = errorMessage(error);
     }
