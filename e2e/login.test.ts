@@ -105,12 +105,12 @@ describe('recent accounts', () => {
       method: 'POST',
       path: '/api/v1/auth/switch',
       status: 401,
-      body: { code: 401, error: 'Switch token expired, please sign in with your password' },
+      body: { code: 401, error: '免密切换已失效，请输入密码登录' },
       times: 1,
     });
     const row = page.locator('.recent-row', { hasText: 'alice' });
     await row.locator('.recent-select').click();
-    await expect.poll(() => page.locator('.login-error').textContent()).toContain('Switch token expired');
+    await expect.poll(() => page.locator('.login-error').textContent()).toContain('免密切换已失效');
     await expect.poll(() => row.textContent()).toContain('输入密码后切换');
     expect(new URL(page.url()).pathname).toBe('/login');
     expect(await page.locator('input[name="username"]').inputValue()).toBe('alice');

@@ -18,9 +18,9 @@ async function post(path: string, body: unknown, token?: string) {
 }
 
 const registration = {
-  username: 'bob',
-  email: 'bob@talewick.test',
-  password: 'bob-secret',
+  username: 'carol',
+  email: 'carol@talewick.test',
+  password: 'carol-secret',
   verification_code: seedSettings.emailCode,
   accept_terms: true,
   accept_privacy: true,
@@ -33,9 +33,9 @@ describe('registration', () => {
     const created = await post('/auth/register', registration);
     expect(created.status).toBe(200);
     expect(created.json.data).not.toHaveProperty('token');
-    const login = await post('/auth/login', { username: 'bob@talewick.test', password: 'bob-secret' });
+    const login = await post('/auth/login', { username: 'carol@talewick.test', password: 'carol-secret' });
     expect(login.status).toBe(200);
-    expect(login.json.data).toMatchObject({ user: { username: 'bob', role: 'user' } });
+    expect(login.json.data).toMatchObject({ user: { username: 'carol', role: 'user' } });
     expect(login.json.data?.user).not.toHaveProperty('password_hash');
   });
 
@@ -43,8 +43,8 @@ describe('registration', () => {
     ['a wrong code', { verification_code: '000000' }, 'Invalid or expired verification code'],
     ['a taken user name', { username: 'alice' }, 'Username already exists'],
     ['a taken e-mail, in other capitals', { email: 'ALICE@talewick.test' }, 'Email already exists'],
-    ['no agreement', { accept_privacy: false }, 'The terms of service and the privacy policy must be accepted'],
-    ['a malformed e-mail', { email: 'bob.talewick.test' }, 'Invalid email address'],
+    ['no agreement', { accept_privacy: false }, '请先阅读并同意用户协议和隐私政策'],
+    ['a malformed e-mail', { email: 'carol.talewick.test' }, '邮箱格式不正确'],
     ['a missing field', { password: '' }, 'Bad request'],
   ])('%s is refused', async (_name, change, error) => {
     const reply = await post('/auth/register', { ...registration, ...change });

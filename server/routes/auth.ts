@@ -44,6 +44,21 @@ export const MIN_PASSWORD_LENGTH = 6;
 
 const INVALID_CODE = 'Invalid or expired verification code';
 
+/** How long an address waits between two e-mailed codes of one kind. */
+export const CODE_RESEND_MS = 60_000;
+export const CODE_TOO_SOON = '验证码发送过于频繁，请稍后再试';
+const CODE_REQUESTS = 'code_requests';
+
+/** Records a code request; false when the address had one of this kind less than a minute ago. */
+function mayMailCode(store: StandinStore, kind: string, email: string): boolean {
+  const id = `${kind}:${email.toLowerCase()}`;
+  const last = store.get<{ id: string; sent_at: number }>(CODE_REQUESTS, id);
+  const now = Date.now();
+  if (last && now - last.sent_at < CODE_RESEND_MS) return false;
+  store.put(CODE_REQUESTS, { id, sent_at: now });
+  return true;
+}
+
 const register: RouteModule = (api, store) => {
   api.post('/auth/login', async (c: Context) => {
     const body = await jsonBody(c);
@@ -60,10 +75,10 @@ const register: RouteModule = (api, store) => {
     const token = text(body, 'switch_token');
     const grant = token ? store.switchGrants.get(token) : undefined;
     if (!grant || grant.revoked || Date.parse(grant.expiresAt) <= Date.now()) {
-      return fail(c, 401, 'Switch token expired, please sign in with your password');
+      return fail(c, 401, '免密切换已失效，请输入密码登录');
     }
     const user = store.get<UserRow>('users', grant.userId);
-    if (!user) return fail(c, 401, 'Switch token expired, please sign in with your password');
+    if (!user) return fail(c, 401, '免密切换已失效，请输入密码登录');
     // A switch token is used once; the reply carries the next one.
     grant.revoked = true;
     return ok(c, issueSession(store, user));
@@ -71,7 +86,8 @@ const register: RouteModule = (api, store) => {
 
   api.post('/auth/send-code', async (c: Context) => {
     const email = text(await jsonBody(c), 'email');
-    if (!EMAIL.test(email)) return badRequest(c, 'Invalid email address');
+    if (!EMAIL.test(email)) return badRequest(c, '邮箱格式不正确');
+    if (!mayMailCode(store, 'register', email)) return fail(c, 429, CODE_TOO_SOON);
     return ok(c, { sent: true });
   });
 
@@ -82,9 +98,9 @@ const register: RouteModule = (api, store) => {
     const password = text(body, 'password');
     const code = text(body, 'verification_code');
     if (!username.trim() || !email || !password || !code) return badRequest(c);
-    if (!EMAIL.test(email)) return badRequest(c, 'Invalid email address');
+    if (!EMAIL.test(email)) return badRequest(c, '邮箱格式不正确');
     if (body.accept_terms !== true || body.accept_privacy !== true) {
-      return badRequest(c, 'The terms of service and the privacy policy must be accepted');
+      return badRequest(c, '请先阅读并同意用户协议和隐私政策');
     }
     if (code !== seedSettings.emailCode) return badRequest(c, INVALID_CODE);
     if (password.length < MIN_PASSWORD_LENGTH) return badRequest(c, `Password must be at least ${MIN_PASSWORD_LENGTH} characters`);
@@ -113,7 +129,8 @@ const register: RouteModule = (api, store) => {
   // The same answer whether or not an account has the address, so that it cannot be probed.
   api.post('/auth/forgot-password', async (c: Context) => {
     const email = text(await jsonBody(c), 'email');
-    if (!EMAIL.test(email)) return badRequest(c, 'Invalid email address');
+    if (!EMAIL.test(email)) return badRequest(c, '邮箱格式不正确');
+    if (!mayMailCode(store, 'reset', email)) return fail(c, 429, CODE_TOO_SOON);
     return ok(c, { sent: true });
   });
 

@@ -200,9 +200,9 @@ async function commentImage(c: Context): Promise<File | Response> {
     return badRequest(c);
   }
   const file = form.image;
-  if (!(file instanceof File)) return badRequest(c, 'Missing file field "image"');
-  if (!COMMENT_IMAGE_TYPES.has(file.type)) return badRequest(c, 'Only JPG, PNG, GIF and WebP images are accepted');
-  if (file.size > COMMENT_IMAGE_MAX_BYTES) return badRequest(c, 'File too large');
+  if (!(file instanceof File)) return badRequest(c);
+  if (!COMMENT_IMAGE_TYPES.has(file.type)) return badRequest(c, '仅支持 JPG、PNG、GIF、WebP 格式的图片');
+  if (file.size > COMMENT_IMAGE_MAX_BYTES) return badRequest(c, '文件过大');
   return file;
 }
 

@@ -60,8 +60,8 @@ export async function uploadedFile(c: Context, field: string, imageOnly: boolean
   }
   const file = form[field];
   if (!(file instanceof File)) return badRequest(c, `Missing file field "${field}"`);
-  if (file.size > MAX_UPLOAD_BYTES) return badRequest(c, 'File too large');
-  if (imageOnly && !file.type.startsWith('image/')) return badRequest(c, 'Only image files are accepted');
+  if (file.size > MAX_UPLOAD_BYTES) return badRequest(c, '文件过大');
+  if (imageOnly && !file.type.startsWith('image/')) return badRequest(c, '只能上传图片文件');
   return file;
 }
 

@@ -120,7 +120,7 @@ const register: RouteModule = (api, store) => {
       const blockedId = positiveId(body.blocked_user_id);
       const reason = optionalText(body.reason);
       if (!blockedId || reason === null || reason.length > BLOCK_REASON_MAX) return badRequest(c);
-      if (blockedId === user.id) return badRequest(c, 'You cannot block yourself');
+      if (blockedId === user.id) return badRequest(c, '不能屏蔽自己');
       if (!store.get('users', blockedId)) return fail(c, 404, 'User not found');
       return ok(c, blockRecord(store, addBlock(store, user, blockedId, reason)));
     }),
@@ -162,7 +162,7 @@ const register: RouteModule = (api, store) => {
       }
       if (block) {
         if (!authorId) return badRequest(c);
-        if (authorId === user.id) return badRequest(c, 'You cannot block yourself');
+        if (authorId === user.id) return badRequest(c, '不能屏蔽自己');
       }
 
       if (hide) addHidden(store, user, type, targetId);
