@@ -274,6 +274,7 @@ function createDefaultStore(): CredentialStore {
 }
 
 let current: CredentialStore | null = null;
+const readsAhead = new Map<string, Promise<string | null>>();
 
 export function credentialStore(): CredentialStore {
   if (!current) current = createDefaultStore();
@@ -283,4 +284,30 @@ export function credentialStore(): CredentialStore {
 /** Replaces the store (tests). */
 export function setCredentialStore(store: CredentialStore | null): void {
   current = store;
+  readsAhead.clear();
+}
+
+/**
+ * Starts reading names before the app's own modules have evaluated (opening the database and deriving
+ * nothing else), so that start-up finds the values already on their way.
+ */
+export function readCredentialsAhead(names: readonly string[]): void {
+  const store = credentialStore();
+  for (const name of names) {
+    if (!readsAhead.has(name)) {
+      const read = store.get(name);
+      read.catch(() => undefined);
+      readsAhead.set(name, read);
+    }
+  }
+}
+
+/** A read started by `readCredentialsAhead`, handed out once; else a read made now. */
+export function readCredential(name: string): Promise<string | null> {
+  const ahead = readsAhead.get(name);
+  if (ahead) {
+    readsAhead.delete(name);
+    return ahead;
+  }
+  return credentialStore().get(name);
 }

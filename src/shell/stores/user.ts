@@ -1,7 +1,8 @@
 import { defineStore } from 'pinia';
 import { computed, ref } from 'vue';
-import { credentialStore, removeCredentialIf } from '@/platform/credentials';
+import { credentialStore, readCredential, removeCredentialIf } from '@/platform/credentials';
 import { readLocal, removeLocal, writeLocal } from '@/shell/storage';
+import { SWITCH_SESSIONS_KEY, TOKEN_KEY } from '@/shell/sessionKeys';
 
 /** The signed-in user as the server returned it at sign-in, patched by `mergeUser`. */
 export interface SessionUser {
@@ -47,10 +48,7 @@ export interface SetAuthOptions {
 export const USER_KEY = 'user';
 /** Local-storage key of the recent-account list (it holds no token). */
 export const ACCOUNT_HISTORY_KEY = 'account_history';
-/** Protected-storage name of the token; also the legacy local-storage key taken over at start. */
-export const TOKEN_KEY = 'token';
-/** Protected-storage name of the switch-session map; also its legacy local-storage key. */
-export const SWITCH_SESSIONS_KEY = 'account_switch_sessions';
+export { TOKEN_KEY, SWITCH_SESSIONS_KEY } from '@/shell/sessionKeys';
 /** How long start-up waits for protected storage before it starts signed out. */
 export const RESTORE_TIMEOUT_MS = 3000;
 /** How many recent accounts are kept. */
@@ -277,7 +275,7 @@ export const useUserStore = defineStore('user', () => {
     let storedToken: string | null = null;
     let storedSessions: string | null = null;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const read = Promise.all([credentials.get(TOKEN_KEY), credentials.get(SWITCH_SESSIONS_KEY)]);
+    const read = Promise.all([readCredential(TOKEN_KEY), readCredential(SWITCH_SESSIONS_KEY)]);
     const timedOut = new Promise<'timeout'>((resolve) => {
       timer = setTimeout(() => resolve('timeout'), timeoutMs);
     });
