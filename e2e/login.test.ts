@@ -67,16 +67,43 @@ describe('sign-in', () => {
     ['//evil.example', '/community'],
     ['/\\evil.example', '/community'],
     ['stories/12', '/community'],
+    ['/%09/evil.example', '/community'],
+    ['/..//evil.example', '/community'],
+    ['/not-a-route', '/community'],
   ])('a redirect of %s leads to %s', async (redirect, landing) => {
     const page = await openPage();
     await page.goto(appUrl(`/login?redirect=${encodeURIComponent(redirect)}`));
     await fillAndSubmit(page, accounts.alice.username, accounts.alice.password);
     await page.waitForURL((url) => url.pathname === landing);
     expect(new URL(page.url()).host).toBe(new URL(appUrl('/')).host);
+    if (landing === '/community') await page.locator('.post-card').first().waitFor();
+  });
+
+  test('when protected storage never answers, the sign-in form shows within the time limit', async () => {
+    const page = await openPage();
+    await page.addInitScript(() => {
+      // An IndexedDB that takes the request and never answers it.
+      IDBFactory.prototype.open = function open() {
+        return {} as IDBOpenDBRequest;
+      };
+    });
+    await page.goto(appUrl('/community'));
+    await page.getByRole('button', { name: '登录' }).waitFor({ timeout: 6000 });
+    expect(new URL(page.url()).pathname).toBe('/login');
   });
 });
 
 describe('recent accounts', () => {
+  test('an account whose saved avatar no longer loads shows its initial', async () => {
+    const page = await openPage();
+    await standin.seed({ users: [{ id: 1, username: 'alice', password: accounts.alice.password, role: 'user', avatar: '/uploads/gone.png' }] });
+    await signInWithForm(page, 'alice');
+    await signOutBy401(page);
+    const row = page.locator('.recent-row', { hasText: 'alice' });
+    await expect.poll(() => row.locator('.recent-initial').textContent()).toBe('A');
+    expect(await row.locator('img').count()).toBe(0);
+  });
+
   test('after a sign-out, tapping the recent account switches without a password', async () => {
     const page = await openPage();
     await signInWithForm(page, 'alice');
