@@ -15,47 +15,65 @@ const TINY_PNG = Buffer.from(
 
 async function openFirstPostFromFeed(page: TestPage): Promise<void> {
   await signInAs(page, 'alice', '/community');
-  await page.locator('.post-card').first().click();
+  await page.getByRole('link', { name: FIRST_TITLE }).click();
   await page.waitForURL((url) => url.pathname === '/posts/1');
-  await page.locator('.post-article').waitFor();
+  await page.getByRole('article').waitFor();
 }
 
 async function openPost(page: TestPage, id: number | string): Promise<void> {
   await signInAs(page, 'alice', `/posts/${id}`);
-  await page.locator('.post-article').waitFor();
+  await page.getByRole('article').waitFor();
 }
 
-const toast = (page: TestPage, text: string) => page.locator('.toast-item', { hasText: text }).first().waitFor();
-const likeCount = async (page: TestPage) => Number(await page.locator('.like-count').textContent());
+/** What a user finds on the post page, by role and visible text. */
+const ui = {
+  title: (page: TestPage) => page.getByRole('article').getByRole('heading'),
+  like: (page: TestPage) => page.getByRole('button', { name: /^点赞/ }),
+  favorite: (page: TestPage) => page.getByRole('button', { name: /收藏/ }),
+  share: (page: TestPage) => page.getByRole('button', { name: '分享' }),
+  back: (page: TestPage) => page.getByRole('button', { name: '返回' }),
+  blockAuthor: (page: TestPage) => page.getByRole('button', { name: '屏蔽作者' }).first(),
+  comments: (page: TestPage) => page.getByRole('region', { name: /^评论/ }),
+  commentBox: (page: TestPage) => page.getByRole('textbox', { name: '写下你的评论...' }),
+  sendComment: (page: TestPage) => page.getByRole('button', { name: /^(发布评论|提交中)/ }),
+  commentItems: (page: TestPage) => ui.comments(page).getByRole('listitem'),
+  viewer: (page: TestPage) => page.getByRole('dialog', { name: /^图片预览/ }),
+};
+
+const toast = (page: TestPage, text: string) =>
+  page.getByRole('status').or(page.getByRole('alert')).filter({ hasText: text }).first().waitFor();
+/** The feed's cards are links holding the post's title as a heading. */
+const feedCards = (page: TestPage) => page.getByRole('link').filter({ has: page.getByRole('heading') });
+const likeCount = async (page: TestPage) => Number((await ui.like(page).textContent())?.replace(/\D+/g, ''));
 const pwned = (page: TestPage) => page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned);
 
 describe('like, favourite and share', () => {
   test('from the feed: like and favourite change state and counter, survive a reload, and undo', async () => {
     const page = await openPage();
     await openFirstPostFromFeed(page);
-    expect(await page.locator('.post-title').textContent()).toBe(FIRST_TITLE);
+    expect(await ui.title(page).textContent()).toBe(FIRST_TITLE);
     const before = await likeCount(page);
 
-    await page.locator('.like-button').click();
+    await ui.like(page).click();
     await toast(page, '点赞成功');
     expect(await likeCount(page)).toBe(before + 1);
-    expect(await page.locator('.like-button').getAttribute('aria-pressed')).toBe('true');
-    await page.locator('.favorite-button').click();
+    expect(await ui.like(page).getAttribute('aria-pressed')).toBe('true');
+    await ui.favorite(page).click();
     await toast(page, '收藏成功');
-    expect(await page.locator('.favorite-button').textContent()).toContain('已收藏');
+    expect(await ui.favorite(page).textContent()).toContain('已收藏');
 
     await page.reload();
-    await page.locator('.post-article').waitFor();
+    await page.getByRole('article').waitFor();
     expect(await likeCount(page)).toBe(before + 1);
-    expect(await page.locator('.like-button').getAttribute('class')).toContain('active');
-    expect(await page.locator('.favorite-button').textContent()).toContain('已收藏');
+    expect(await ui.like(page).getAttribute('aria-pressed')).toBe('true');
+    expect(await ui.favorite(page).textContent()).toContain('已收藏');
 
-    await page.locator('.like-button').click();
+    await ui.like(page).click();
     await toast(page, '已取消点赞');
     expect(await likeCount(page)).toBe(before);
-    await page.locator('.favorite-button').click();
+    await ui.favorite(page).click();
     await toast(page, '已取消收藏');
-    expect(await page.locator('.favorite-button').textContent()).toContain('收藏');
+    expect(await ui.favorite(page).textContent()).toContain('收藏');
     expect((await requestsTo('POST', '/api/v1/posts/1/like')).map((r) => r.body)).toEqual([null]);
     expect(await requestsTo('DELETE', '/api/v1/posts/1/favorite')).toHaveLength(1);
     expect(page.errors).toEqual([]);
@@ -64,7 +82,7 @@ describe('like, favourite and share', () => {
   test('sharing in a plain browser puts the website URL of the post on the clipboard', async () => {
     const page = await openPage();
     await openPost(page, 1);
-    await page.locator('.share-button').click();
+    await ui.share(page).click();
     await toast(page, '已打开系统转发');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${SITE}/posts/1`);
   });
@@ -72,10 +90,11 @@ describe('like, favourite and share', () => {
   test('a post id that is not a number shows the empty hint and offers nothing', async () => {
     const page = await openPage();
     await signInAs(page, 'alice', '/posts/abc');
-    await page.locator('.detail-hint', { hasText: '暂无帖子' }).waitFor();
-    expect(await page.locator('.like-button, .share-button, .comment-form').count()).toBe(0);
+    await page.getByText('暂无帖子').waitFor();
+    expect(await page.getByRole('button', { name: /^(点赞|分享|发布评论)/ }).count()).toBe(0);
+    expect(await ui.commentBox(page).count()).toBe(0);
     expect((await standin.requests()).some((r) => r.path.startsWith('/api/v1/posts/'))).toBe(false);
-    await page.locator('.back-button').click();
+    await ui.back(page).click();
     await page.waitForURL((url) => url.pathname === '/community');
     expect(page.errors).toEqual([]);
   });
@@ -85,31 +104,34 @@ describe('comments', () => {
   test('a comment with an emote is listed; one with an image waits for review', async () => {
     const page = await openPage();
     await openPost(page, 1);
-    await expect.poll(() => page.locator('.comment-heading').textContent()).toContain('(4)');
+    await expect.poll(() => ui.comments(page).getByRole('heading').textContent()).toContain('(4)');
 
-    const box = page.locator('.comment-textarea');
+    const box = ui.commentBox(page);
     await box.fill('酒馆见');
-    await page.locator('.emote-button').click();
-    await page.locator('.emoji-sheet__item').first().click();
+    await page.getByRole('button', { name: '表情', exact: true }).click();
+    const picker = page.getByRole('dialog', { name: '表情选择器' });
+    // The emote buttons are named by their emote only; the first one is what a user taps.
+    await picker.locator('.emoji-sheet__grid button').first().click();
+    await picker.waitFor({ state: 'detached' });
     await expect.poll(() => box.inputValue()).toBe('酒馆见 [[emote:1:1]]');
-    expect(await page.locator('.comment-preview img.inline-emote').count()).toBe(1);
-    await page.locator('.comment-submit').click();
+    expect(await ui.comments(page).locator('form img.inline-emote').count()).toBe(1);
+    await ui.sendComment(page).click();
     await toast(page, '评论发布成功');
 
-    const last = page.locator('.comment-item').last();
-    await expect.poll(() => last.locator('.comment-text').textContent()).toContain('酒馆见');
+    const last = ui.commentItems(page).last();
+    await expect.poll(() => last.textContent()).toContain('酒馆见');
     expect(await last.locator('img.inline-emote').getAttribute('src')).toContain('/emotes/1/1.png');
-    expect(await last.locator('.comment-actions').count()).toBe(0);
+    expect(await last.getByRole('button', { name: '举报评论' }).count()).toBe(0);
     expect(await box.inputValue()).toBe('');
-    expect(await page.locator('.comment-heading').textContent()).toContain('(5)');
+    expect(await ui.comments(page).getByRole('heading').textContent()).toContain('(5)');
 
-    await page.locator('.comment-image-picker__input').setInputFiles({ name: 'tiny.png', mimeType: 'image/png', buffer: TINY_PNG });
-    await page.locator('.comment-image-picker__preview img').waitFor();
-    expect(await page.locator('.comment-submit').isEnabled()).toBe(true);
-    await page.locator('.comment-submit').click();
+    await ui.comments(page).locator('input[type="file"]').setInputFiles({ name: 'tiny.png', mimeType: 'image/png', buffer: TINY_PNG });
+    await page.getByRole('img', { name: '待发布评论配图' }).waitFor();
+    expect(await ui.sendComment(page).isEnabled()).toBe(true);
+    await ui.sendComment(page).click();
     await toast(page, '配图评论已提交审核，通过后将在评论区展示');
-    await expect.poll(() => page.locator('.comment-image-picker__preview').count()).toBe(0);
-    expect(await page.locator('.comment-heading').textContent()).toContain('(5)');
+    await expect.poll(() => page.getByRole('img', { name: '待发布评论配图' }).count()).toBe(0);
+    expect(await ui.comments(page).getByRole('heading').textContent()).toContain('(5)');
 
     const sent = (await requestsTo('POST', '/api/v1/posts/1/comments')).map((r) => r.body as Record<string, string>);
     expect(sent[0]).toEqual({ content: '酒馆见 [[emote:1:1]]', image_url: '' });
@@ -121,16 +143,16 @@ describe('comments', () => {
   test('a comment reported through the sheet reaches the stand-in and leaves the list once hidden', async () => {
     const page = await openPage();
     await openPost(page, 1);
-    const item = page.locator('.comment-item', { hasText: 'Thrallson' });
-    await item.locator('.report-comment-button').click();
-    const sheet = page.locator('.safety-sheet');
+    const item = ui.commentItems(page).filter({ hasText: 'Thrallson' });
+    await item.getByRole('button', { name: '举报评论' }).click();
+    const sheet = page.getByRole('dialog', { name: '举报评论' });
     await sheet.waitFor();
-    expect(await sheet.locator('.safety-sheet-title').textContent()).toBe('举报评论');
-    expect(await sheet.locator('.safety-sheet-target').textContent()).toBe('Thrallson：太棒了！[[emote:1:1]] 周五一定到场。');
+    await sheet.getByText('Thrallson：太棒了！[[emote:1:1]] 周五一定到场。', { exact: true }).waitFor();
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]'))).toBe(true);
 
-    await sheet.locator('input[data-choice="report"]').check();
-    await sheet.locator('.safety-detail').fill('刷屏广告');
-    await sheet.locator('[data-action="submit"]').click();
+    await sheet.getByRole('checkbox', { name: '同时提交给版主审核' }).check();
+    await sheet.getByRole('textbox', { name: '补充说明' }).fill('刷屏广告');
+    await sheet.getByRole('button', { name: '提交举报' }).click();
     await toast(page, '举报已提交，版主会尽快处理');
     await sheet.waitFor({ state: 'detached' });
 
@@ -144,15 +166,15 @@ describe('comments', () => {
       block_author: false,
       submit_report: true,
     });
-    await expect.poll(() => page.locator('.comment-item', { hasText: 'Thrallson' }).count()).toBe(0);
-    expect(await page.locator('.comment-item').count()).toBe(3);
+    await expect.poll(() => ui.commentItems(page).filter({ hasText: 'Thrallson' }).count()).toBe(0);
+    expect(await ui.commentItems(page).count()).toBe(3);
   });
 
   test('a comment image opens in the viewer', async () => {
     const page = await openPage();
     await openPost(page, 1);
-    await page.locator('.comment-image').click();
-    const image = page.locator('.image-preview-image');
+    await ui.comments(page).getByRole('img', { name: '评论配图' }).click();
+    const image = ui.viewer(page).getByRole('img');
     await image.waitFor();
     expect(await image.getAttribute('src')).toBe(standin.url('/uploads/seed/comment-1.png'));
     await page.keyboard.press('Escape');
@@ -171,34 +193,35 @@ describe('blocking and the viewer', () => {
       void (answer ? dialog.accept() : dialog.dismiss());
     });
 
-    await page.locator('.block-author-button').click();
+    await ui.blockAuthor(page).click();
     await expect.poll(() => dialogs.length).toBe(1);
     await page.waitForTimeout(200);
     expect(await requestsTo('POST', '/api/v1/user/blocks')).toEqual([]);
     expect(new URL(page.url()).pathname).toBe('/posts/1');
 
     answer = true;
-    await page.locator('.block-author-button').click();
+    await ui.blockAuthor(page).click();
     await toast(page, '已屏蔽该作者');
     await page.waitForURL((url) => url.pathname === '/community');
     expect(dialogs).toEqual(['屏蔽后将立即隐藏该作者的帖子和评论，继续吗？', '屏蔽后将立即隐藏该作者的帖子和评论，继续吗？']);
     const [block] = await requestsTo('POST', '/api/v1/user/blocks');
     expect(block.body).toEqual({ blocked_user_id: 4, reason: `帖子举报：${FIRST_TITLE}`, submit_report: false });
 
-    await page.locator('.post-card').first().waitFor();
-    expect(await page.locator('.post-author-name').allTextContents()).not.toContain('月影');
-    expect(await page.locator('.post-title').allTextContents()).not.toContain(FIRST_TITLE);
+    await feedCards(page).first().waitFor();
+    const cards = await feedCards(page).allTextContents();
+    expect(cards.length).toBeGreaterThan(0);
+    expect(cards.join('\n')).not.toContain('月影');
+    expect(cards.join('\n')).not.toContain(FIRST_TITLE);
     expect(page.errors).toEqual([]);
   });
 
   test('the cover opens in the viewer, zooms, closes with Escape and gives the focus back', async () => {
     const page = await openPage();
     await openPost(page, 1);
-    const cover = page.locator('.post-cover');
+    const cover = page.getByRole('article').getByRole('button', { name: '图片预览' });
     await cover.click();
-    const image = page.locator('.image-preview-image');
+    const image = page.getByRole('dialog', { name: `图片预览: ${FIRST_TITLE}` }).getByRole('img');
     await image.waitFor();
-    expect(await page.locator('.image-preview-mask').getAttribute('aria-label')).toBe(`图片预览: ${FIRST_TITLE}`);
     await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('image-preview-close'))).toBe(true);
 
     await image.dblclick();
@@ -207,8 +230,8 @@ describe('blocking and the viewer', () => {
     expect(await page.evaluate(() => document.activeElement?.classList.contains('image-preview-close'))).toBe(true);
 
     await page.keyboard.press('Escape');
-    await page.locator('.image-preview-mask').waitFor({ state: 'detached' });
-    expect(await page.evaluate(() => document.activeElement?.classList.contains('post-cover'))).toBe(true);
+    await ui.viewer(page).waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('图片预览');
     expect(page.errors).toEqual([]);
   });
 });
@@ -248,7 +271,8 @@ describe('what the server sends is never run', () => {
       void dialog.dismiss();
     });
     await openPost(page, 900);
-    expect(await page.locator('.post-title').textContent()).toBe('<img src=x onerror=window.__pwned=1>标题');
+    expect(await ui.title(page).textContent()).toBe('<img src=x onerror=window.__pwned=1>标题');
+    // The rendered body has no role of its own.
     const content = page.locator('.post-content');
     expect(await content.textContent()).toContain('站内链接');
     expect(await content.locator('script, style, iframe, object, embed, form, meta, base, svg, area, map, noscript').count()).toBe(0);
@@ -267,19 +291,19 @@ describe('what the server sends is never run', () => {
     expect(dialogs).toEqual([]);
 
     // The one in-app link opens the other post in the same screen; back returns to this one.
-    await page.locator('.comment-textarea').fill('未发送的草稿');
+    await ui.commentBox(page).fill('未发送的草稿');
     await content.getByText('站内链接').tap();
     await page.waitForURL((url) => url.pathname === '/posts/1');
-    await expect.poll(() => page.locator('.post-title').textContent()).toBe(FIRST_TITLE);
-    expect(await page.locator('.comment-textarea').inputValue()).toBe('');
-    await page.locator('.back-button').tap();
+    await expect.poll(() => ui.title(page).textContent()).toBe(FIRST_TITLE);
+    expect(await ui.commentBox(page).inputValue()).toBe('');
+    await ui.back(page).tap();
     await page.waitForURL((url) => url.pathname === '/posts/900');
-    await page.locator('.post-article').waitFor();
+    await page.getByRole('article').waitFor();
 
-    await page.locator('.like-button').tap();
+    await ui.like(page).tap();
     await toast(page, '点赞成功');
     expect(await likeCount(page)).toBe(1);
-    await page.locator('.back-button').tap();
+    await ui.back(page).tap();
     await page.waitForURL((url) => url.pathname === '/community');
 
     expect(await pwned(page)).toBeUndefined();
@@ -325,13 +349,76 @@ describe('what the server sends is never run', () => {
     const page = await openPage();
     await openPost(page, 1);
     await standin.fault({ method: 'POST', path: '/api/v1/posts/1/like', status: 400, body: { error: markup }, times: 1 });
-    await page.locator('.like-button').click();
-    const message = page.locator('.toast-item .toast-message', { hasText: 'boom' });
+    await ui.like(page).click();
+    const message = page.getByRole('alert').filter({ hasText: 'boom' });
     await message.waitFor();
-    expect(await message.textContent()).toBe(markup);
-    expect(await page.locator('.toast-item img, .toast-item b').count()).toBe(0);
+    expect((await message.textContent())?.trim()).toBe(markup);
+    expect(await message.locator('img, b').count()).toBe(0);
     expect(await pwned(page)).toBeUndefined();
-    expect(await page.locator('.like-button').getAttribute('aria-pressed')).toBe('false');
+    expect(await ui.like(page).getAttribute('aria-pressed')).toBe('false');
+  });
+});
+
+describe('replies that fail or come malformed', () => {
+  test('a malformed post reply and a comment list with broken entries show what can be read', async () => {
+    const page = await openPage();
+    await signInAs(page, 'alice', '/community');
+    await standin.fault([
+      {
+        method: 'GET',
+        path: '/api/v1/posts/1/comments',
+        status: 200,
+        body: { code: 0, data: { comments: [null, 'x', { id: 5, author_name: '断线', content: { html: '<b>x</b>' } }, { id: 6, author_name: '数字', content: 42 }] } },
+      },
+      { method: 'GET', path: '/api/v1/posts/2', status: 200, body: { code: 0, data: { post: 'x', liked: 'yes' } } },
+    ]);
+    await page.goto(appUrl('/posts/1'));
+    await page.getByRole('article').waitFor();
+    expect(await ui.title(page).textContent()).toBe(FIRST_TITLE);
+    await expect.poll(() => ui.commentItems(page).count()).toBe(2);
+    expect(await ui.comments(page).getByRole('heading').textContent()).toContain('(2)');
+    expect(await ui.comments(page).textContent()).toContain('断线');
+
+    await page.goto(appUrl('/posts/2'));
+    await page.getByText('暂无帖子').waitFor();
+    expect(await page.getByRole('button', { name: /^点赞/ }).count()).toBe(0);
+    expect(page.errors).toEqual([]);
+  });
+
+  test('a failed first load shows its failure with a retry; a failed comment list leaves the post in view', async () => {
+    const page = await openPage();
+    await signInAs(page, 'alice', '/community');
+    await standin.fault({ method: 'GET', path: '/api/v1/posts/1', status: 500, body: { code: 500, error: 'Internal server error' }, times: 1 });
+    await page.goto(appUrl('/posts/1'));
+    await page.getByRole('alert').filter({ hasText: '服务器内部错误' }).first().waitFor();
+    expect(await page.getByText('暂无帖子').count()).toBe(0);
+    await page.getByRole('button', { name: '重试' }).click();
+    await page.getByRole('article').waitFor();
+    expect(await ui.title(page).textContent()).toBe(FIRST_TITLE);
+
+    await standin.fault({ method: 'GET', path: '/api/v1/posts/1/comments', status: 500, body: { code: 500, error: 'Internal server error' }, times: 1 });
+    await page.reload();
+    await page.getByRole('article').waitFor();
+    await ui.comments(page).getByRole('button', { name: '重试' }).click();
+    await expect.poll(() => ui.commentItems(page).count()).toBe(4);
+  });
+
+  test('the report sheet keeps the focus inside, closes on Escape and gives the focus back', async () => {
+    const page = await openPage();
+    await openPost(page, 1);
+    const report = page.getByRole('button', { name: '举报内容' });
+    await report.click();
+    const sheet = page.getByRole('dialog', { name: '举报帖子' });
+    await sheet.waitFor();
+    for (let step = 0; step < 8; step++) {
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]'))).toBe(true);
+    }
+    expect(await page.evaluate(() => document.body.style.overflow)).toBe('hidden');
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('举报内容');
+    expect(await page.evaluate(() => document.body.style.overflow)).toBe('');
   });
 });
 
@@ -354,7 +441,7 @@ describe('a session that ends on the server', () => {
     await page.locator('input[name="password"]').fill(accounts.alice.password);
     await page.locator('button[type="submit"]').click();
     await page.waitForURL((url) => url.pathname === '/community');
-    await page.locator('.post-card').first().waitFor();
+    await feedCards(page).first().waitFor();
     const recentAccounts = await page.evaluate(() => localStorage.getItem('account_history'));
     expect(recentAccounts).toContain('"alice"');
 
@@ -366,7 +453,7 @@ describe('a session that ends on the server', () => {
     await page.evaluate(() => {
       (window as unknown as { __signIns: string[] }).__signIns = [];
     });
-    await page.locator('.post-card').first().click();
+    await page.getByRole('link', { name: FIRST_TITLE }).click();
     await page.waitForURL((url) => url.pathname === '/login');
     await page.locator('.recent-row', { hasText: 'alice' }).waitFor();
     await page.waitForTimeout(600);

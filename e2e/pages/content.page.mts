@@ -9,7 +9,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { appI18n, loadLocaleMessages } from '@/shell/i18n';
 import { useUserStore, type SessionUser } from '@/shell/stores/user';
 import { renderStoredContentHtml } from '@/components/content/renderStoredContent';
-import { enhanceJumpLinks, handleJumpClick } from '@/utils/jumpLink';
+import { enhanceJumpLinks, handleJumpClick } from '@/components/content/jumpLink';
 import MobileEmojiPicker from '@/components/MobileEmojiPicker.vue';
 import MobileCommentImagePicker from '@/components/MobileCommentImagePicker.vue';
 import RToast from '@/shell/RToast.vue';

@@ -4,8 +4,15 @@ import auth from './auth';
 import user from './user';
 import images from './images';
 import safety from './safety';
+import guilds from './guilds';
 import posts from './posts';
 import characterCards from './characterCards';
 import emotes from './emotes';
+import stories from './stories';
+import items from './items';
+import profiles from './profiles';
+import rpdbComments from './rpdbComments';
+import rpdb from './rpdb';
+import tags from './tags';
 
-export const routeModules: RouteModule[] = [auth, user, images, safety, posts, characterCards, emotes];
+export const routeModules: RouteModule[] = [auth, user, images, safety, guilds, posts, characterCards, emotes, items, stories, rpdbComments, rpdb, tags, profiles];

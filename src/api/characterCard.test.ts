@@ -128,7 +128,53 @@ describe('character-card replies', () => {
 
   it('takes a reply whose data is null as the card itself', async () => {
     stubFetch({ id: 42, user_id: 7, data: null });
-    expect(await getCharacterCard(42)).toEqual({ id: 42, user_id: 7, data: null });
+    expect(await getCharacterCard(42)).toEqual({ id: 42, user_id: 7 });
+  });
+
+  it('reads ill-typed fields as empty, drops entries that are not records and leaves absent fields out', async () => {
+    stubFetch({
+      id: '42',
+      user_id: null,
+      display_name: { text: 'Ann' },
+      title: 5,
+      summary: null,
+      character_id: null,
+      portraits: [null, 'p', { id: 3, image_url: {}, is_cover: 'yes', sort_order: 'x' }],
+      personality_traits: [
+        { preset_id: '3', value: '12.5', left_color: { r: 1, g: 'word', b: null }, right_color: 'red' },
+        { preset_id: 4, value: true },
+      ],
+      impressions: [{ slot: 2, active: 1, title: ['x'], image_updated_at: 5 }],
+      additional_info: [{ id: 'abc', name: 'Motto', value: 3 }],
+    });
+    expect(await getCharacterCard(42)).toEqual({
+      id: 42,
+      user_id: 0,
+      display_name: '',
+      title: '5',
+      summary: '',
+      portraits: [{ id: 3, image_url: '', is_cover: false, sort_order: 0 }],
+      personality_traits: [
+        { preset_id: null, value: '12.5', left_color: { r: 1, g: 'word', b: null }, right_color: null },
+        { preset_id: 4 },
+      ],
+      impressions: [{ slot: 2, active: true, title: '', image_updated_at: null }],
+      additional_info: [{ id: 1, name: 'Motto', value: '3' }],
+    });
+  });
+
+  it.each([null, 'card', [1, 2]])('reads a card reply of %j as an empty card', async (reply) => {
+    stubFetch({ code: 0, data: { character_card: reply } });
+    expect(await getCharacterCard(42)).toEqual({ id: 0, user_id: 0 });
+  });
+
+  it('keeps the opaque server fields as they came', async () => {
+    stubFetch({ id: 1, user_id: 7, character_id: { realm: 'x', n: 2 }, sort_order: 4 });
+    expect(await getCharacterCard(1)).toEqual({ id: 1, user_id: 7, character_id: { realm: 'x', n: 2 }, sort_order: 4 });
+    stubFetch({ sources: [{ backup_id: { b: 1 }, profile_id: 'p-1', display_name: 9 }, 'x'] });
+    expect(await listCharacterCardSources()).toEqual({
+      sources: [{ backup_id: { b: 1 }, profile_id: 'p-1', display_name: '9' }],
+    });
   });
 
   it.each([

@@ -4,12 +4,18 @@
  * them out before handing them on.
  */
 import { ApiError, apiClient } from '@/shell/http';
+import { flag, isRecord, num, records, text, type Fields } from './read';
 import type {
+  AdditionalInfoEntry,
   CharacterCard,
   CharacterCardCreateRequest,
+  CharacterCardPortrait,
   CharacterCardShare,
   CharacterCardSource,
   CharacterCardUpdateBody,
+  ImpressionSlot,
+  PersonalityTrait,
+  TraitColor,
 } from './types/characterCard';
 
 export type * from './types/characterCard';
@@ -27,17 +33,128 @@ export function unwrapData(reply: unknown): unknown {
   return reply;
 }
 
+/*
+ * Card readers. A field the reply leaves out stays out (the editor sends `character_id` and `sort_order`
+ * back only when the server gave them); a field of the wrong type reads as empty text, 0 or false, and
+ * list entries that are not records are dropped. Numbers that the display rules convert themselves (a
+ * trait's preset and position, a pole colour's components) keep what the reply holds when it is a number,
+ * a text or null.
+ */
+
+const cardTextFields = [
+  'first_name',
+  'last_name',
+  'display_name',
+  'title',
+  'full_title',
+  'race',
+  'class',
+  'eye_color',
+  'eye_color_hex',
+  'age',
+  'height',
+  'weight',
+  'birthplace',
+  'residence',
+  'relationship_status',
+  'icon',
+  'class_color',
+  'name_color',
+  'summary',
+  'background_story',
+  'first_impression',
+  'other_content',
+  'portrait_image_url',
+  'portrait_image_updated_at',
+  'status',
+  'visibility',
+  'review_status',
+  'review_comment',
+  'updated_at',
+] as const;
+
+function copyTexts(row: Fields, keys: readonly string[], into: Record<string, unknown>): void {
+  for (const key of keys) if (key in row) into[key] = text(row[key]);
+}
+
+/** A number, a text or null as the reply holds it; anything else is left out. */
+function rawNumeric(value: unknown): number | null | undefined {
+  if (typeof value === 'number' || value === null) return value;
+  return typeof value === 'string' ? (value as unknown as number) : undefined;
+}
+
+function readTraitColor(value: unknown): TraitColor | null {
+  if (!isRecord(value)) return null;
+  return { r: rawNumeric(value.r) as number, g: rawNumeric(value.g) as number, b: rawNumeric(value.b) as number };
+}
+
+function readAdditionalInfo(row: Fields): AdditionalInfoEntry {
+  const entry: Record<string, unknown> = { id: num(row.id, 1) };
+  copyTexts(row, ['name', 'value', 'icon'], entry);
+  return entry as unknown as AdditionalInfoEntry;
+}
+
+function readTrait(row: Fields): PersonalityTrait {
+  const trait: Record<string, unknown> = {};
+  // Only a number names a preset; a text such as "3" counts as the owner's own pair.
+  if ('preset_id' in row) trait.preset_id = typeof row.preset_id === 'number' ? row.preset_id : null;
+  copyTexts(row, ['left_text', 'right_text', 'left_icon', 'right_icon'], trait);
+  if ('left_color' in row) trait.left_color = readTraitColor(row.left_color);
+  if ('right_color' in row) trait.right_color = readTraitColor(row.right_color);
+  if ('value' in row) {
+    const value = rawNumeric(row.value);
+    if (value !== undefined) trait.value = value;
+  }
+  return trait as PersonalityTrait;
+}
+
+function readImpression(row: Fields): ImpressionSlot {
+  const slot: Record<string, unknown> = { slot: num(row.slot), active: flag(row.active) };
+  copyTexts(row, ['title', 'text', 'trp3_icon', 'icon_image_url', 'image_url'], slot);
+  for (const key of ['icon_image_updated_at', 'image_updated_at']) {
+    if (key in row) slot[key] = typeof row[key] === 'string' ? row[key] : null;
+  }
+  return slot as unknown as ImpressionSlot;
+}
+
+function readPortrait(row: Fields): CharacterCardPortrait {
+  return { id: num(row.id), image_url: text(row.image_url), is_cover: flag(row.is_cover), sort_order: num(row.sort_order) };
+}
+
+/** One card as the screens may rely on it, whatever the reply held. */
+export function readCharacterCard(value: unknown): CharacterCard {
+  const row = isRecord(value) ? value : {};
+  const card: Record<string, unknown> = { id: num(row.id), user_id: num(row.user_id) };
+  if (row.character_id !== undefined && row.character_id !== null) card.character_id = row.character_id;
+  copyTexts(row, cardTextFields, card);
+  if ('additional_info' in row) card.additional_info = records(row.additional_info, readAdditionalInfo);
+  if ('personality_traits' in row) card.personality_traits = records(row.personality_traits, readTrait);
+  if ('impressions' in row) card.impressions = records(row.impressions, readImpression);
+  if ('portraits' in row) card.portraits = records(row.portraits, readPortrait);
+  if ('sort_order' in row) card.sort_order = num(row.sort_order);
+  return card as unknown as CharacterCard;
+}
+
+function readSource(row: Fields): CharacterCardSource {
+  const source: Record<string, unknown> = { backup_id: row.backup_id, profile_id: row.profile_id };
+  copyTexts(
+    row,
+    ['account_id', 'display_name', 'first_name', 'last_name', 'profile_name', 'race', 'class', 'title', 'backup_updated_at'],
+    source,
+  );
+  return source as unknown as CharacterCardSource;
+}
+
 /** The card of a reply: after `unwrapData`, an object's `character_card`, else the object itself. */
 export function unwrapCard(reply: unknown): CharacterCard {
   const value = unwrapData(reply);
-  if (isObject(value) && 'character_card' in value) return value.character_card as CharacterCard;
-  return value as CharacterCard;
+  if (isObject(value) && 'character_card' in value) return readCharacterCard(value.character_card);
+  return readCharacterCard(value);
 }
 
-function listUnder<T>(reply: unknown, key: string): T[] {
+function listUnder<T>(reply: unknown, key: string, read: (row: Fields) => T): T[] {
   const value = unwrapData(reply);
-  const list = isObject(value) ? value[key] : undefined;
-  return Array.isArray(list) ? (list as T[]) : [];
+  return records(isObject(value) ? value[key] : undefined, read);
 }
 
 function cardPath(id: number): string {
@@ -50,12 +167,12 @@ function portraitPath(id: number, portraitId: number): string {
 
 export async function listCharacterCardSources(): Promise<{ sources: CharacterCardSource[] }> {
   const reply = await apiClient.get('/character-card-sources');
-  return { sources: listUnder<CharacterCardSource>(reply, 'sources') };
+  return { sources: listUnder(reply, 'sources', readSource) };
 }
 
 export async function listMyCharacterCards(): Promise<{ character_cards: CharacterCard[] }> {
   const reply = await apiClient.get('/character-cards');
-  return { character_cards: listUnder<CharacterCard>(reply, 'character_cards') };
+  return { character_cards: listUnder(reply, 'character_cards', readCharacterCard) };
 }
 
 export async function createCharacterCard(body: CharacterCardCreateRequest): Promise<CharacterCard> {
@@ -71,7 +188,7 @@ export async function getCharacterCardShare(id: number): Promise<CharacterCardSh
   if (!isObject(share) || typeof share.path !== 'string' || !share.path.trim()) {
     throw new ApiError(MISSING_SHARE_PATH);
   }
-  return share as unknown as CharacterCardShare;
+  return { path: share.path, title: text(share.title), summary: text(share.summary) };
 }
 
 export async function updateCharacterCard(id: number, body: CharacterCardUpdateBody): Promise<CharacterCard> {

@@ -155,25 +155,64 @@ describe('uploads', () => {
 });
 
 describe('item replies', () => {
-  it('passes the list, detail and id replies on unwrapped', async () => {
-    const items = { items: [{ id: 1, name: 'Lantern' }], total: 13 };
-    stubFetch({ code: 0, data: items });
-    expect(await listItems({ page: 1 })).toEqual(items);
+  it('reads a list page and a detail reply field by field', async () => {
+    stubFetch({ code: 0, data: { items: [{ id: 1, name: 'Lantern', rating: '4.5', downloads: 3 }], total: 13 } });
+    const page = await listItems({ page: 1 });
+    expect(page.total).toBe(13);
+    expect(page.items[0]).toMatchObject({ id: 1, name: 'Lantern', rating: 4.5, downloads: 3, description: '', is_public: false });
 
-    const detail = { item: { id: 5 }, author: { id: 7, username: 'ann' }, liked: true, favorited: false, images: [] };
+    const detail = { item: { id: 5 }, author: { id: 7, username: 'ann' }, liked: true, favorited: false, images: [{ id: 2, image_url: '/a.png' }] };
     stubFetch({ code: 0, data: detail });
-    expect(await getItem(5)).toEqual(detail);
+    const read = await getItem(5);
+    expect(read.item).toMatchObject({ id: 5, name: '', import_code: '', like_count: 0 });
+    expect(read.author).toMatchObject({ id: 7, username: 'ann', forum_level: 0 });
+    expect([read.liked, read.favorited, read.images]).toEqual([true, false, [{ id: 2, image_url: '/a.png' }]]);
 
     stubFetch({ code: 0, data: { id: 21 } });
     expect(await createItem(payload)).toEqual({ id: 21 });
   });
 
   it.each([
-    ['a bare list', [{ id: 1, user_id: 2, content: 'ok' }]],
-    ['the list under comments', { comments: [{ id: 1, user_id: 2, content: 'ok' }] }],
-  ])('hands reviews on as %s', async (_shape, reply) => {
+    ['a list page without records or total', { items: 'none' }, { items: [], total: 0 }],
+    ['a list page with entries that are not records', { items: [null, 3, { id: 2, name: { x: 1 } }], total: 'x' }, { items: [{ id: 2, name: '' }], total: 0 }],
+  ])('reads %s without failing', async (_name, reply, expected) => {
+    stubFetch({ code: 0, data: reply });
+    const page = await listItems({ page: 1 });
+    expect(page.total).toBe(expected.total);
+    expect(page.items).toHaveLength(expected.items.length);
+    if (expected.items[0]) expect(page.items[0]).toMatchObject(expected.items[0]);
+  });
+
+  it.each([
+    ['no item', { liked: true }],
+    ['an item that is not a record', { item: 'x', author: [1] }],
+    ['a reply that is a list', [1, 2]],
+  ])('a detail reply with %s reads as no item', async (_name, reply) => {
+    stubFetch({ code: 0, data: reply });
+    const read = await getItem(5);
+    expect(read.item).toBeNull();
+    expect(read.author).toBeNull();
+    expect(read.images).toEqual([]);
+  });
+
+  it.each([
+    ['a bare list', [{ id: 1, user_id: 2, content: 'ok', rating: 4 }, null]],
+    ['the list under comments', { comments: [{ id: 1, user_id: 2, content: 'ok', rating: 4 }, 'x'] }],
+  ])('reads reviews sent as %s', async (_shape, reply) => {
     stubFetch(reply);
-    expect(await listItemComments(5)).toEqual(reply);
+    const reviews = await listItemComments(5);
+    expect(reviews).toHaveLength(1);
+    expect(reviews[0]).toMatchObject({ id: 1, user_id: 2, content: 'ok', rating: 4, username: '', image_url: '' });
+  });
+
+  it.each([
+    ['anything else', { data: [] }, 0],
+    ['a rating out of range', [{ id: 1, rating: 9 }], 5],
+    ['a rating that is not a number', [{ id: 1, rating: 'x' }], 0],
+  ])('reads reviews with %s', async (_name, reply, rating) => {
+    stubFetch(reply);
+    const reviews = await listItemComments(5);
+    expect(reviews.map((review) => review.rating)).toEqual(reviews.length ? [rating] : []);
   });
 
   it.each([

@@ -3,15 +3,16 @@
  * general uploads (images and attachments) that every editor uses.
  */
 import { apiClient, type PagedListResponse } from '@/shell/http';
+import { field, flag, isRecord, num, recordId, records, text, type Fields } from './read';
 import type { PresetTag } from './tag';
-import type { ItemComment, ItemDetailResponse, ItemListQuery, ItemPayload, MarketItem } from './types/item';
+import type { ItemAuthor, ItemComment, ItemDetailResponse, ItemImage, ItemListQuery, ItemPayload, MarketItem } from './types/item';
 import type { UploadResult } from './types/upload';
 
 export type * from './types/item';
 export type * from './types/upload';
 
 export type ItemListResponse = PagedListResponse<'items', MarketItem>;
-/** The reviews of an item: a bare list, or the list under `comments`. */
+/** The reviews of an item as the server may send them: a bare list, or the list under `comments`. */
 export type ItemCommentsReply = ItemComment[] | { comments?: ItemComment[] };
 /** The tags of an item: a bare list, or the list under `data`. */
 export type ItemTagsReply = PresetTag[] | { data?: PresetTag[] };
@@ -24,18 +25,105 @@ function itemPath(id: number, rest = ''): string {
   return `/items/${segment(id)}${rest}`;
 }
 
+/** A market item of a reply; missing or ill-typed fields read as empty text, 0 or false. */
+export function readMarketItem(row: Fields): MarketItem {
+  return {
+    id: recordId(row.id) ?? 0,
+    name: text(row.name),
+    type: text(row.type),
+    description: text(row.description),
+    detail_content: text(row.detail_content),
+    import_code: text(row.import_code),
+    raw_data: text(row.raw_data),
+    preview_image: text(row.preview_image),
+    preview_image_url: text(row.preview_image_url),
+    status: text(row.status),
+    review_status: text(row.review_status),
+    is_public: flag(row.is_public),
+    enable_watermark: flag(row.enable_watermark),
+    rating: num(row.rating),
+    rating_count: num(row.rating_count),
+    downloads: num(row.downloads),
+    like_count: num(row.like_count),
+    author_id: recordId(row.author_id) ?? 0,
+    author_username: text(row.author_username),
+    author_avatar: text(row.author_avatar),
+    author_name_color: text(row.author_name_color),
+    author_name_bold: flag(row.author_name_bold),
+    updated_at: text(row.updated_at),
+  };
+}
+
+function readItemAuthor(row: Fields): ItemAuthor {
+  return {
+    id: recordId(row.id) ?? 0,
+    username: text(row.username),
+    name_color: text(row.name_color),
+    name_bold: flag(row.name_bold),
+    forum_level: num(row.forum_level),
+    forum_level_name: text(row.forum_level_name),
+    forum_level_color: text(row.forum_level_color),
+    forum_level_bold: flag(row.forum_level_bold),
+  };
+}
+
+function readItemImage(row: Fields): ItemImage {
+  return { id: recordId(row.id) ?? 0, image_url: text(row.image_url) };
+}
+
+/** A review of a reply; a rating outside 0 to 5 or not whole reads as the nearest whole rating in range. */
+export function readItemComment(row: Fields): ItemComment {
+  return {
+    id: recordId(row.id) ?? 0,
+    user_id: recordId(row.user_id) ?? 0,
+    username: text(row.username),
+    avatar: text(row.avatar),
+    name_color: text(row.name_color),
+    name_bold: flag(row.name_bold),
+    forum_level: num(row.forum_level),
+    forum_level_name: text(row.forum_level_name),
+    forum_level_color: text(row.forum_level_color),
+    forum_level_bold: flag(row.forum_level_bold),
+    created_at: text(row.created_at),
+    content: text(row.content),
+    image_url: text(row.image_url),
+    rating: Math.min(5, Math.max(0, Math.round(num(row.rating)))),
+  };
+}
+
+/** The reply of one item, read field by field. */
+export function readItemDetail(reply: unknown): ItemDetailResponse {
+  const item = field(reply, 'item');
+  const author = field(reply, 'author');
+  return {
+    item: isRecord(item) ? readMarketItem(item) : null,
+    author: isRecord(author) ? readItemAuthor(author) : null,
+    liked: flag(field(reply, 'liked')),
+    favorited: flag(field(reply, 'favorited')),
+    images: records(field(reply, 'images'), readItemImage),
+  };
+}
+
+/** The reviews of a reply: a bare list or the list under `comments`; anything else is no reviews. */
+export function readItemComments(reply: unknown): ItemComment[] {
+  return records(Array.isArray(reply) ? reply : field(reply, 'comments'), readItemComment);
+}
+
 function formWith(field: string, files: readonly Blob[]): FormData {
   const form = new FormData();
   for (const file of files) form.append(field, file);
   return form;
 }
 
-export function listItems(query: ItemListQuery): Promise<ItemListResponse> {
-  return apiClient.get<ItemListResponse>('/items', { params: { ...query } });
+/** One page of items; `items` is a list and `total` a number whatever the reply left out. */
+export async function listItems(query: ItemListQuery): Promise<ItemListResponse> {
+  const reply = await apiClient.get<unknown>('/items', { params: { ...query } });
+  // A missing total reads as 0 (not as the length of the page), so no pager is offered for it.
+  return { items: records(field(reply, 'items'), readMarketItem), total: num(field(reply, 'total')) };
 }
 
-export function getItem(id: number): Promise<ItemDetailResponse> {
-  return apiClient.get<ItemDetailResponse>(itemPath(id));
+export async function getItem(id: number): Promise<ItemDetailResponse> {
+  return readItemDetail(await apiClient.get<unknown>(itemPath(id)));
 }
 
 export function createItem(body: ItemPayload): Promise<{ id: number }> {
@@ -70,8 +158,8 @@ export function recordItemDownload(id: number): Promise<unknown> {
   return apiClient.post(itemPath(id, '/download'));
 }
 
-export function listItemComments(id: number): Promise<ItemCommentsReply> {
-  return apiClient.get<ItemCommentsReply>(itemPath(id, '/comments'));
+export async function listItemComments(id: number): Promise<ItemComment[]> {
+  return readItemComments(await apiClient.get<unknown>(itemPath(id, '/comments')));
 }
 
 export function createItemComment(id: number, content: string, rating = 0, imageUrl = ''): Promise<unknown> {

@@ -61,14 +61,56 @@ describe('post requests', () => {
   });
 
   it('evens out list replies that leave fields out', async () => {
-    stubFetch({ code: 0, data: { posts: [{ id: 1 }], total: 13 } });
-    expect(await listPosts()).toEqual({ posts: [{ id: 1 }], total: 13 });
+    stubFetch({ code: 0, data: { posts: [{ id: 1 }, null, 'x'], total: '13' } });
+    const { posts, total } = await listPosts();
+    expect(total).toBe(13);
+    expect(posts).toHaveLength(1);
+    expect(posts[0]).toMatchObject({ id: 1, title: '', content: '', like_count: 0, author_name_bold: false });
     stubFetch({ code: 0, data: {} });
     expect(await listPosts()).toEqual({ posts: [], total: 0 });
     stubFetch(null);
     expect(await listPostComments(1)).toEqual({ comments: [] });
-    stubFetch({ tags: [{ id: 2, name: '日常' }] });
+    stubFetch({ tags: [{ id: 2, name: '日常' }, 3] });
     expect(await listPostTags(1)).toEqual({ tags: [{ id: 2, name: '日常' }] });
+  });
+
+  it('reads comments of the wrong shape as what can be shown', async () => {
+    stubFetch({
+      code: 0,
+      data: { comments: [null, { id: 1, content: { html: '<b>x</b>' }, author_name: 5 }, { id: 2, content: 42, image_url: null }, { id: 3, content: 'ok' }] },
+    });
+    const { comments } = await listPostComments(1);
+    expect(comments.map((comment) => [comment.id, comment.content, comment.author_name, comment.image_url])).toEqual([
+      [1, '', '5', ''],
+      [2, '', '', ''],
+      [3, 'ok', '', ''],
+    ]);
+  });
+
+  it.each([
+    ['a post that is not a record', { post: 'x', liked: true }],
+    ['a post whose id would change a request path', { post: { id: '1/../../user/blocks/6?x=', title: 'T' } }],
+    ['no post at all', { liked: 1 }],
+  ])('reads %s as no post', async (_name, data) => {
+    stubFetch({ code: 0, data });
+    expect((await getPost(5)).post).toBeNull();
+  });
+
+  it('reads a detail reply with its marks and the author fields', async () => {
+    stubFetch({ code: 0, data: { post: { id: '5', title: 'T', like_count: '3' }, liked: 'true', favorited: 0, author_forum_level: 0 } });
+    const detail = await getPost(5);
+    expect(detail.post).toMatchObject({ id: 5, title: 'T', like_count: 3 });
+    expect([detail.liked, detail.favorited, detail.author_forum_level]).toEqual([true, false, 0]);
+  });
+
+  it.each([
+    ['a path that climbs out', () => likePost('1/../../user/blocks/6?x=' as unknown as number)],
+    ['no id', () => unfavoritePost(undefined as unknown as number)],
+    ['a tag id that is not a number', () => removePostTag(5, 'x' as unknown as number)],
+  ])('sends nothing for %s', async (_name, call) => {
+    const sent = stubFetch({ code: 0, data: {} });
+    await expect(call()).rejects.toThrow();
+    expect(sent).toHaveLength(0);
   });
 
   it('fails with the display message of a refusal', async () => {

@@ -1,5 +1,7 @@
 /** Community posts: the list, one post, saves and drafts, likes, favourites, comments and preset tags. */
 import { apiClient } from '@/shell/http';
+import { idSegment } from '@/utils/appPaths';
+import { asRecord, field, flag, isRecord, num, optionalText, recordId, records, text, type Fields } from './read';
 import type { PresetTag } from './tag';
 import type {
   PostCategoryOption,
@@ -8,6 +10,7 @@ import type {
   PostListQuery,
   PostListResponse,
   PostPayload,
+  PostRecord,
 } from './types/post';
 
 export type * from './types/post';
@@ -23,12 +26,92 @@ export const postCategoryOptions: readonly PostCategoryOption[] = [
   { value: 'other', label: '其他' },
 ];
 
-function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
+/** A post record as the screens use it, whatever the reply held. */
+export function readPost(row: Fields): PostRecord {
+  return {
+    id: recordId(row.id) ?? 0,
+    title: text(row.title),
+    content: text(row.content),
+    content_type: text(row.content_type),
+    category: text(row.category),
+    status: text(row.status),
+    review_status: text(row.review_status),
+    is_public: flag(row.is_public),
+    region: text(row.region),
+    address: text(row.address),
+    guild_id: recordId(row.guild_id),
+    story_id: recordId(row.story_id),
+    event_type: row.event_type === 'server' || row.event_type === 'guild' ? row.event_type : null,
+    event_start_time: optionalText(row.event_start_time),
+    event_end_time: optionalText(row.event_end_time),
+    event_color: text(row.event_color),
+    cover_image: text(row.cover_image),
+    cover_image_url: text(row.cover_image_url),
+    cover_image_updated_at: text(row.cover_image_updated_at),
+    created_at: text(row.created_at),
+    updated_at: text(row.updated_at),
+    author_id: num(row.author_id),
+    author_name: text(row.author_name),
+    author_avatar: text(row.author_avatar),
+    author_name_color: text(row.author_name_color),
+    author_name_bold: flag(row.author_name_bold),
+    view_count: num(row.view_count),
+    like_count: num(row.like_count),
+    comment_count: num(row.comment_count),
+  };
 }
 
-function field(reply: unknown, key: string): unknown {
-  return reply && typeof reply === 'object' ? (reply as Record<string, unknown>)[key] : undefined;
+function optionalNumber(value: unknown): number | null {
+  if (value === null || value === undefined || value === '') return null;
+  const number = num(value, Number.NaN);
+  return Number.isFinite(number) ? number : null;
+}
+
+/** One comment; `content` that is not text reads as empty. */
+export function readPostComment(row: Fields): PostComment {
+  return {
+    id: recordId(row.id) ?? 0,
+    author_id: num(row.author_id),
+    author_name: text(row.author_name),
+    author_avatar: text(row.author_avatar),
+    author_name_color: text(row.author_name_color),
+    author_name_bold: flag(row.author_name_bold),
+    author_forum_level: optionalNumber(row.author_forum_level),
+    author_forum_level_name: text(row.author_forum_level_name),
+    author_forum_level_color: text(row.author_forum_level_color),
+    author_forum_level_bold: flag(row.author_forum_level_bold),
+    created_at: text(row.created_at),
+    content: typeof row.content === 'string' ? row.content : '',
+    image_url: text(row.image_url),
+  };
+}
+
+/** The reply of one post; `post` is null when the reply holds no post with a usable id. */
+export function readPostDetail(reply: unknown): PostDetailResponse {
+  const row = asRecord(reply);
+  const post = isRecord(row.post) ? readPost(row.post) : null;
+  return {
+    post: post && post.id ? post : null,
+    liked: flag(row.liked),
+    favorited: flag(row.favorited),
+    author_name: text(row.author_name),
+    author_avatar: text(row.author_avatar),
+    author_name_color: text(row.author_name_color),
+    author_name_bold: flag(row.author_name_bold),
+    author_forum_level: optionalNumber(row.author_forum_level),
+    author_forum_level_name: text(row.author_forum_level_name),
+    author_forum_level_color: text(row.author_forum_level_color),
+    author_forum_level_bold: flag(row.author_forum_level_bold),
+  };
+}
+
+function readTag(row: Fields): PresetTag {
+  return { ...row, id: num(row.id), name: text(row.name) };
+}
+
+/** The path of one post: the id is checked to be a whole number and encoded. */
+function postPath(id: number, rest = ''): string {
+  return `/posts/${idSegment(id)}${rest}`;
 }
 
 /** The query with only the keys that are set (empty texts left out too). */
@@ -44,70 +127,74 @@ function listParams(query: PostListQuery): Record<string, unknown> {
 /** One page of posts; `posts` is a list and `total` a number whatever the reply left out. */
 export async function listPosts(query: PostListQuery = {}): Promise<PostListResponse> {
   const reply = await apiClient.get<unknown>('/posts', { params: listParams(query) });
-  const total = Number(field(reply, 'total'));
-  return { posts: listOf(field(reply, 'posts')), total: Number.isFinite(total) ? total : 0 };
+  return { posts: records(field(reply, 'posts'), readPost), total: num(field(reply, 'total')) };
 }
 
-export function getPost(id: number): Promise<PostDetailResponse> {
-  return apiClient.get<PostDetailResponse>(`/posts/${id}`);
+export async function getPost(id: number): Promise<PostDetailResponse> {
+  return readPostDetail(await apiClient.get<unknown>(postPath(id)));
 }
 
-export function createPost(payload: PostPayload): Promise<{ id: number }> {
-  return apiClient.post<{ id: number }>('/posts', payload);
+/** The id of a saved record (0 when the reply holds none). */
+function savedId(reply: unknown): { id: number } {
+  return { id: recordId(field(reply, 'id')) ?? 0 };
 }
 
-export function createPostDraft(payload: PostPayload): Promise<{ id: number }> {
-  return apiClient.post<{ id: number }>('/posts', { ...payload, status: 'draft' });
+export async function createPost(payload: PostPayload): Promise<{ id: number }> {
+  return savedId(await apiClient.post<unknown>('/posts', payload));
 }
 
-export function updatePost(id: number, payload: PostPayload): Promise<unknown> {
-  return apiClient.put(`/posts/${id}`, payload);
+export async function createPostDraft(payload: PostPayload): Promise<{ id: number }> {
+  return savedId(await apiClient.post<unknown>('/posts', { ...payload, status: 'draft' }));
 }
 
-export function savePostDraft(id: number, payload: PostPayload): Promise<{ id: number }> {
-  return apiClient.put<{ id: number }>(`/posts/${id}/draft`, payload);
+export async function updatePost(id: number, payload: PostPayload): Promise<unknown> {
+  return apiClient.put(postPath(id), payload);
 }
 
-export function deletePost(id: number): Promise<unknown> {
-  return apiClient.delete(`/posts/${id}`);
+export async function savePostDraft(id: number, payload: PostPayload): Promise<{ id: number }> {
+  return savedId(await apiClient.put<unknown>(postPath(id, '/draft'), payload));
 }
 
-export function likePost(id: number): Promise<unknown> {
-  return apiClient.post(`/posts/${id}/like`);
+export async function deletePost(id: number): Promise<unknown> {
+  return apiClient.delete(postPath(id));
 }
 
-export function unlikePost(id: number): Promise<unknown> {
-  return apiClient.delete(`/posts/${id}/like`);
+export async function likePost(id: number): Promise<unknown> {
+  return apiClient.post(postPath(id, '/like'));
 }
 
-export function favoritePost(id: number): Promise<unknown> {
-  return apiClient.post(`/posts/${id}/favorite`);
+export async function unlikePost(id: number): Promise<unknown> {
+  return apiClient.delete(postPath(id, '/like'));
 }
 
-export function unfavoritePost(id: number): Promise<unknown> {
-  return apiClient.delete(`/posts/${id}/favorite`);
+export async function favoritePost(id: number): Promise<unknown> {
+  return apiClient.post(postPath(id, '/favorite'));
+}
+
+export async function unfavoritePost(id: number): Promise<unknown> {
+  return apiClient.delete(postPath(id, '/favorite'));
 }
 
 export async function listPostComments(id: number): Promise<{ comments: PostComment[] }> {
-  const reply = await apiClient.get<unknown>(`/posts/${id}/comments`);
-  return { comments: listOf(field(reply, 'comments')) };
+  const reply = await apiClient.get<unknown>(postPath(id, '/comments'));
+  return { comments: records(field(reply, 'comments'), readPostComment) };
 }
 
-export function createPostComment(id: number, content: string, parentId?: number | null, imageUrl = ''): Promise<unknown> {
+export async function createPostComment(id: number, content: string, parentId?: number | null, imageUrl = ''): Promise<unknown> {
   const body: Record<string, unknown> = { content, image_url: imageUrl };
   if (parentId !== undefined && parentId !== null) body.parent_id = parentId;
-  return apiClient.post(`/posts/${id}/comments`, body);
+  return apiClient.post(postPath(id, '/comments'), body);
 }
 
 export async function listPostTags(id: number): Promise<{ tags: PresetTag[] }> {
-  const reply = await apiClient.get<unknown>(`/posts/${id}/tags`);
-  return { tags: listOf(field(reply, 'tags')) };
+  const reply = await apiClient.get<unknown>(postPath(id, '/tags'));
+  return { tags: records(field(reply, 'tags'), readTag) };
 }
 
-export function addPostTag(id: number, tagId: number): Promise<unknown> {
-  return apiClient.post(`/posts/${id}/tags`, { tag_id: tagId });
+export async function addPostTag(id: number, tagId: number): Promise<unknown> {
+  return apiClient.post(postPath(id, '/tags'), { tag_id: tagId });
 }
 
-export function removePostTag(id: number, tagId: number): Promise<unknown> {
-  return apiClient.delete(`/posts/${id}/tags/${tagId}`);
+export async function removePostTag(id: number, tagId: number): Promise<unknown> {
+  return apiClient.delete(postPath(id, `/tags/${idSegment(tagId)}`));
 }

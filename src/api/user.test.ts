@@ -45,3 +45,36 @@ describe('user and tag requests', () => {
     await expect(deleteAccount('wrong')).rejects.toThrow('用户名或密码错误');
   });
 });
+
+describe('reading user replies', () => {
+  it('drops ill-typed fields, reads numeric texts and keeps counters it does not know', async () => {
+    stubFetch({
+      code: 0,
+      data: { id: '7', username: ['x'], activity_points: 'lots', forum_level: '4', signed_in_today: 'true', sign_in_count: 9 },
+    });
+    const info = await getUserInfo();
+    expect(info).toEqual({ id: 7, forum_level: 4, signed_in_today: true, sign_in_count: 9 });
+    expect(info).not.toHaveProperty('activity_points');
+  });
+
+  it.each([
+    ['a list', [1, 2]],
+    ['a text', 'oops'],
+    ['null', null],
+  ])('a profile reply that is %s reads as a record without an id', async (_name, data) => {
+    stubFetch({ code: 0, data });
+    expect((await getUserInfo()).id).toBe(0);
+  });
+
+  it('a sign-in reply never carries an id into the user', async () => {
+    stubFetch({ code: 0, data: { id: 99, granted: 1, points_delta: '10', message: 5 } });
+    expect(await signInDaily()).toEqual({ granted: true, points_delta: 10, message: '5' });
+  });
+
+  it('search rows that are not users are dropped', async () => {
+    stubFetch({ code: 0, data: { users: [null, 'x', { username: 'no id' }, { id: 4, username: 'ann', avatar: 3 }] } });
+    expect(await searchUsers('a')).toEqual({ users: [{ id: 4, username: 'ann', avatar: '3', name_color: '', name_bold: false }] });
+    stubFetch({ code: 0, data: { users: 'none' } });
+    expect(await searchUsers('a')).toEqual({ users: [] });
+  });
+});

@@ -48,7 +48,7 @@ describe('MobileEmojiPicker', () => {
     expect(picker.text()).toContain('加载中...');
     await flushPromises();
     expect(picker.find('[role="dialog"]').attributes('aria-label')).toBe('表情选择器');
-    expect(picker.find('.emoji-sheet__pack-name').text()).toBe('酒馆表情');
+    expect(picker.find('.sheet-subtitle').text()).toBe('酒馆表情');
     const packButtons = picker.findAll('.emoji-sheet__pack');
     expect(packButtons.map((b) => [b.attributes('title'), b.text()])).toEqual([
       ['酒馆表情', ''],
@@ -75,7 +75,7 @@ describe('MobileEmojiPicker', () => {
     expect(picker.text()).toContain('没有匹配表情');
     await picker.find('input[type="search"]').setValue('');
     await picker.findAll('.emoji-sheet__pack')[1].trigger('click');
-    expect(picker.find('.emoji-sheet__pack-name').text()).toBe('部落战吼');
+    expect(picker.find('.sheet-subtitle').text()).toBe('部落战吼');
     expect(picker.findAll('.emoji-sheet__item img').map((img) => img.attributes('alt'))).toEqual(['胜利']);
   });
 
@@ -101,8 +101,22 @@ describe('MobileEmojiPicker', () => {
     await picker.find('.emoji-sheet').trigger('click');
     expect(picker.emitted('close')).toBeUndefined();
     await picker.find('[aria-label="关闭表情面板"]').trigger('click');
-    await picker.find('.emoji-mask').trigger('click');
-    expect(picker.emitted('close')).toHaveLength(2);
+    await picker.find('.sheet-mask').trigger('click');
+    await picker.find('[role="dialog"]').trigger('keydown', { key: 'Escape' });
+    expect(picker.emitted('close')).toHaveLength(3);
+  });
+
+  test('keeps Tab inside the sheet', async () => {
+    listEmotePacks.mockResolvedValue(packs);
+    wrapper = mount(MobileEmojiPicker, { props: { open: true }, attachTo: document.body });
+    await flushPromises();
+    const dialog = document.querySelector('[role="dialog"]') as HTMLElement;
+    const buttons = dialog.querySelectorAll<HTMLButtonElement>('button');
+    const last = buttons[buttons.length - 1];
+    last.focus();
+    last.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true }));
+    expect(dialog.contains(document.activeElement)).toBe(true);
+    expect(document.activeElement).not.toBe(last);
   });
 
   test('a failed load shows its message and a retry that loads again', async () => {

@@ -79,16 +79,16 @@ describe('the sheet', () => {
     expect(checkbox(user, 'block').element.checked).toBe(true);
     expect(user.text()).toContain('屏蔽该用户');
     expect(user.text()).toContain('隐藏该用户相关内容');
-    expect(user.get('.safety-sheet-title').text()).toBe('举报用户');
+    expect(user.get('.sheet-title').text()).toBe('举报用户');
 
     const post = mountSheet({ targetType: 'post', title: '举报帖子或屏蔽作者', targetLabel: '夜巡' });
     expect(checkbox(post, 'hide').element.checked).toBe(true);
     expect(checkbox(post, 'block').element.checked).toBe(false);
     expect(post.text()).toContain('同时屏蔽该作者');
-    expect(post.get('.safety-sheet-title').text()).toBe('举报帖子或屏蔽作者');
-    expect(post.get('.safety-sheet-target').text()).toBe('夜巡');
-    expect(post.get('[role="dialog"]').attributes('aria-labelledby')).toBe(post.get('.safety-sheet-title').attributes('id'));
-    expect(post.get('.safety-sheet-close').attributes('aria-label')).toBe('关闭举报与屏蔽面板');
+    expect(post.get('.sheet-title').text()).toBe('举报帖子或屏蔽作者');
+    expect(post.get('.sheet-subtitle').text()).toBe('夜巡');
+    expect(post.get('[role="dialog"]').attributes('aria-labelledby')).toBe(post.get('.sheet-title').attributes('id'));
+    expect(post.get('.sheet-close').attributes('aria-label')).toBe('关闭举报与屏蔽面板');
   });
 
   test('reporting needs a detail; the reasons are offered in order; the box takes 500 characters', async () => {
@@ -187,9 +187,9 @@ describe('the sheet', () => {
     const w = mountSheet();
     await w.get('.safety-sheet').trigger('click');
     expect(w.emitted('close')).toBeUndefined();
-    await w.get('.safety-sheet-mask').trigger('click');
-    await w.get('.safety-sheet-close').trigger('click');
-    await w.get('.safety-button.secondary').trigger('click');
+    await w.get('.sheet-mask').trigger('click');
+    await w.get('.sheet-close').trigger('click');
+    await w.get('.sheet-button.secondary').trigger('click');
     await w.get('.safety-sheet').trigger('keydown', { key: 'Escape' });
     expect(w.emitted('close')).toHaveLength(4);
     const choices: SafetyChoice[] = (w.emitted('submit') ?? []).map((args) => args[0] as SafetyChoice);

@@ -4,28 +4,13 @@
  * into an app path. Nothing here navigates; only the nine paths ever come out.
  */
 import { publicSiteUrl } from './config';
+import { appPathPatterns } from '@/utils/appPaths';
 
 /** The public website's base URL, without surrounding blanks or trailing slashes. */
 export const websiteBaseUrl: string = publicSiteUrl.trim().replace(/\/+$/, '');
 
-/**
- * One segment of a cloud profile's text id: printable, no blank, no path, query, fragment or escape
- * characters, and not a dot segment.
- */
-const PROFILE_SEGMENT = '(?!\\.{1,2}$)[^\\s/\\\\?#%\\u0000-\\u001f\\u007f]+';
-
 /** The nine app paths and the screens they open. */
-export const shareablePathPatterns: ReadonlyArray<{ pattern: RegExp; route: string }> = [
-  { pattern: /^\/posts\/\d+$/, route: 'post-detail' },
-  { pattern: /^\/items\/\d+$/, route: 'item-detail' },
-  { pattern: /^\/stories\/\d+$/, route: 'story-detail' },
-  { pattern: /^\/rpdb\/\d+$/, route: 'rpdb-detail' },
-  { pattern: new RegExp(`^/profiles/${PROFILE_SEGMENT}$`), route: 'profile-detail' },
-  { pattern: /^\/character-cards\/\d+$/, route: 'character-card-detail' },
-  { pattern: /^\/guild\/\d+$/, route: 'guild-detail' },
-  { pattern: /^\/guild\/\d+\/posts$/, route: 'guild-posts' },
-  { pattern: /^\/guild\/\d+\/stories$/, route: 'guild-stories' },
-];
+export const shareablePathPatterns = appPathPatterns;
 
 /** The normalised app path of a text, or null when it names none of the nine paths. */
 export function normalizeAppPath(value: unknown): string | null {

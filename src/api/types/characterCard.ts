@@ -126,6 +126,25 @@ export interface CharacterCardShare {
   summary?: string;
 }
 
+/** The state a card screen shows, derived from status, visibility and review state. */
+export type CardDisplayState = 'draft' | 'private' | 'pending' | 'rejected' | 'published' | 'unsubmitted';
+
+/** A personality trait ready to draw. */
+export interface TraitView {
+  /** Unique in the list: the preset number or "custom", then "-" and the trait's index. */
+  key: string;
+  left: string;
+  right: string;
+  /** Icon URLs of the two poles, or empty. */
+  leftIconUrl: string;
+  rightIconUrl: string;
+  /** CSS colours of the two poles, or empty. */
+  leftColor: string;
+  rightColor: string;
+  /** 0..20, fractions kept. */
+  value: number;
+}
+
 /** The body of a card creation: from a backed-up profile, or blank. */
 export type CharacterCardCreateRequest =
   | { source_type: 'backup'; source_backup_id: unknown; source_profile_id: unknown }

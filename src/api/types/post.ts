@@ -44,7 +44,8 @@ export interface PostRecord {
 
 /** The reply of one post: the record, the caller's like and favourite, and the author's display fields. */
 export interface PostDetailResponse {
-  post: PostRecord;
+  /** Null when the reply holds no post. */
+  post: PostRecord | null;
   liked: boolean;
   favorited: boolean;
   author_name?: string;

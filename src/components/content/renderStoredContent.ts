@@ -10,15 +10,13 @@ import { resolveImageUrl } from '@/api/image';
 import { renderEmoteText } from '@/api/emote';
 import { enhanceJumpLinks } from './jumpLink';
 import { cleanStoredHtmlBody, markExternalLink } from './sanitize';
+import { isContentPath, isDataImageUrl, isDataUrl, isHttpUrl } from '@/utils/appPaths';
 
-/** Absolute and data addresses (schemes in any letter case), fragments and in-app story and post paths. */
-const KEPT_SCHEME = /^(https?:\/\/|data:)/i;
-const KEPT_PATH = /^(#|\/archives\/|\/community\/|\/posts\/|\/stories\/)/;
 
 /** Stored addresses made absolute on the server; absolute, data, fragment and in-app story/post paths kept. */
 export function resolveContentUrl(address: string | null | undefined): string {
   const value = address ?? '';
-  if (!value || KEPT_SCHEME.test(value) || KEPT_PATH.test(value)) return value;
+  if (!value || isHttpUrl(value) || isDataUrl(value) || value.startsWith('#') || isContentPath(value)) return value;
   return resolveImageUrl(value);
 }
 
@@ -45,14 +43,12 @@ export function decodeCharacterReferences(text: string): string {
   return area.value;
 }
 
-const HTTP_URL = /^https?:\/\//i;
-const DATA_IMAGE = /^data:image\//i;
 
 function applyImageRules(body: HTMLElement): void {
   body.querySelectorAll('img[src]').forEach((image) => {
     const source = resolveContentUrl(image.getAttribute('src'));
     image.setAttribute('loading', 'lazy');
-    if (HTTP_URL.test(source) || DATA_IMAGE.test(source) || source.startsWith('/')) image.setAttribute('src', source);
+    if (isHttpUrl(source) || isDataImageUrl(source) || source.startsWith('/')) image.setAttribute('src', source);
     else image.removeAttribute('src');
   });
 }
@@ -61,14 +57,14 @@ function applyLinkRules(body: HTMLElement): void {
   body.querySelectorAll('a[href]').forEach((anchor) => {
     const stored = anchor.getAttribute('href') ?? '';
     const address = resolveContentUrl(stored);
-    if (!(HTTP_URL.test(address) || address.startsWith('#') || address.startsWith('/'))) {
+    if (!(isHttpUrl(address) || address.startsWith('#') || address.startsWith('/'))) {
       anchor.removeAttribute('href');
       return;
     }
     anchor.setAttribute('href', address);
     // An absolute address leaves the app: both the ones stored so and the stored paths just made
     // absolute on the server, which must not replace the app's own page either.
-    if (HTTP_URL.test(stored) || HTTP_URL.test(address)) markExternalLink(anchor);
+    if (isHttpUrl(stored) || isHttpUrl(address)) markExternalLink(anchor);
   });
 }
 

@@ -1,0 +1,251 @@
+/**
+ * The story reader on a long log: a story of 5,000 entries (40 speakers through cards and imported
+ * characters, every channel, narration, five groups, an image every fiftieth entry), seeded through the
+ * stand-in's seed route, opened cold in headless Chromium with the CPU slowed 4x. Measures the time from
+ * navigation to the first entries painted and to every entry mounted, beside a static copy of the same
+ * page (the same 5,000 rows, styles and images, no script), and the JS heap after opening each.
+ * Prints both ratios; the aims are a first paint within 2x of the static page and a heap within 3x.
+ *
+ * Runs from `npm run bench`, or on its own: `node --import tsx bench/cases/storyReader.ts`.
+ */
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromiumArgs, chromiumPath, startServers, type RunningServers } from '../../e2e/processes';
+import { seedSettings } from '../../server/seed/settings';
+
+const RUNS = Number(process.env.BENCH_RUNS) || 5;
+const CPU_SLOWDOWN = 4;
+const ENTRIES = 5000;
+const STORY_ID = 199;
+const STATIC_PAGE = 'bench-story-static.html';
+const PAINT_AIM = 2;
+const HEAP_AIM = 3;
+
+/**
+ * Runs in every page before its own scripts: notes the end of the frame that first draws an entry (a
+ * task queued from the frame's animation callback runs after paint), and when the last entry is mounted.
+ */
+const probe = `(() => {
+  const total = ${ENTRIES};
+  const rows = document.getElementsByClassName('entry-item');
+  let seen = false;
+  const check = () => {
+    if (seen || rows.length === 0) return;
+    seen = true;
+    observer.disconnect();
+    requestAnimationFrame(() => setTimeout(() => { window.__firstEntryPaint = performance.now(); }, 0));
+    const poll = () => {
+      if (rows.length >= total) window.__allEntriesMounted = performance.now();
+      else setTimeout(poll, 20);
+    };
+    poll();
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document, { childList: true, subtree: true });
+  document.addEventListener('DOMContentLoaded', check);
+})();`;
+
+const channels = ['SAY', 'YELL', 'WHISPER', 'EMOTE', 'CHAT_MSG_TEXT_EMOTE', 'PARTY', 'CHAT_MSG_RAID', 'CHAT_MSG_SAY'];
+const groups: Array<[name: string, color: string]> = [['夜巡', '#FDEBD0'], ['', '#DCEEFB'], ['伏击', '#E8F5E9'], ['', ''], ['营地', '']];
+
+/** The long story: 10 card speakers (ids 110-119), 30 imported characters (ids 110-139). */
+function longStory(): Record<string, unknown[]> {
+  const cards = Array.from({ length: 10 }, (_, index) => ({
+    id: 110 + index, user_id: 100, display_name: `角色${index + 1}`, first_name: '', last_name: '', icon: 'INV_Misc_Gem_01',
+    name_color: index % 2 ? 'FFC69B6D' : '#ABD473', class_color: '', portrait_image_url: index < 5 ? `/uploads/seed/bench-${index}.png` : '',
+    portrait_image_updated_at: '2026-02-01T00:00:00.000Z', updated_at: '2026-02-01T00:00:00.000Z',
+    status: 'published', visibility: 'public', review_status: 'approved', summary: '', portraits: [],
+  }));
+  const characters = Array.from({ length: 30 }, (_, index) => ({
+    id: 110 + index, custom_name: index % 3 ? '' : `旅人${index}`, first_name: `First${index}`, last_name: index % 2 ? `Last${index}` : '',
+    game_id: `Hero${index}-Realm`, custom_avatar: index % 4 ? '' : `Interface\\Icons\\Ability_${index}.blp`, icon: `spell_${index}`,
+    custom_color: '', color: index % 2 ? 'FF3FC7EB' : '',
+  }));
+  const entries = Array.from({ length: ENTRIES }, (_, index) => {
+    const speaker = index % 40;
+    const [groupName, color] = groups[Math.floor(index / 250) % groups.length];
+    const time = new Date(Date.UTC(2026, 2, 7, 12, 0) + index * 20_000).toISOString();
+    const base = {
+      id: 100_000 + index, story_id: STORY_ID, sort_order: index + 1, speaker: '', channel: channels[index % channels.length],
+      timestamp: time, created_at: time, character_id: null as number | null, character_card_id: null as number | null,
+      background_color: color, group_name: groupName,
+    };
+    if (speaker < 10) base.character_card_id = 110 + speaker;
+    else base.character_id = 110 + speaker - 10;
+    if (index % 50 === 49) {
+      return { ...base, type: 'image', content: JSON.stringify({ url: `/uploads/seed/bench-scene-${index}.png`, caption: `场景 ${index}` }) };
+    }
+    if (index % 17 === 0) return { ...base, type: 'narration', content: `第 ${index} 段旁白：夜色渐深，远处传来钟声。` };
+    return { ...base, type: 'dialogue', content: `第 ${index} 句：我们得在天亮前赶到营地。[[emote:1:${(index % 10) + 1}]]` };
+  });
+  const story = {
+    id: STORY_ID, user_id: 100, title: '五千条的长夜', description: '性能测试用的长剧情。', status: 'active', is_public: true,
+    region: '暮色森林', address: '夜色镇', view_count: 0, entry_count: ENTRIES, tag_list: [],
+    created_at: '2026-03-07T12:00:00.000Z', updated_at: '2026-03-07T12:00:00.000Z',
+  };
+  return { stories: [story], story_entries: entries, character_cards: cards, characters };
+}
+
+interface Session {
+  token: string;
+  user: Record<string, unknown>;
+}
+
+interface LoadResult {
+  paintMs: number;
+  mountedMs: number;
+  heapBytes: number;
+  /** When the story was asked for and arrived, and when the last character arrived (the app only). */
+  phases: { storyAsked: number; storyArrived: number; charactersArrived: number };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+async function postJson(url: string, body: unknown): Promise<unknown> {
+  const response = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  if (!response.ok) throw new Error(`${url} answered ${response.status}`);
+  return response.json();
+}
+
+async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+}
+
+/** A returning user's device: the session already in the app's protected storage, the HTTP cache empty. */
+async function prepareReturningUser(page: Page, appOrigin: string, session: Session): Promise<void> {
+  await page.goto(`${appOrigin}/login`);
+  await page.evaluate(([token, user]) => {
+    localStorage.setItem('token', token);
+    localStorage.setItem('user', user);
+  }, [session.token, JSON.stringify(session.user)] as const);
+  await page.reload();
+  await page.waitForFunction(() => localStorage.getItem('token') === null);
+  await page.waitForURL((url) => url.pathname === '/login' || url.pathname === '/community');
+  await page.goto('about:blank');
+}
+
+async function measureLoad(browser: Browser, url: string, prepare?: (page: Page) => Promise<void>): Promise<LoadResult> {
+  const context = await newPhoneContext(browser);
+  try {
+    const page = await context.newPage();
+    if (prepare) await prepare(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.addInitScript(probe);
+    await page.goto(url, { waitUntil: 'commit' });
+    const timing = (await (
+      await page.waitForFunction(
+        () => {
+          const w = window as unknown as { __firstEntryPaint?: number; __allEntriesMounted?: number };
+          return w.__firstEntryPaint && w.__allEntriesMounted ? [w.__firstEntryPaint, w.__allEntriesMounted] : null;
+        },
+        undefined,
+        { timeout: 180_000, polling: 250 },
+      )
+    ).jsonValue()) as [number, number];
+    const phases = await page.evaluate((storyPath) => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const story = entries.find((entry) => new URL(entry.name).pathname === storyPath);
+      const characters = entries.filter((entry) => new URL(entry.name).pathname.startsWith('/api/v1/characters/'));
+      return {
+        storyAsked: story?.startTime ?? 0,
+        storyArrived: story?.responseEnd ?? 0,
+        charactersArrived: Math.max(0, ...characters.map((entry) => entry.responseEnd)),
+      };
+    }, `/api/v1/stories/${STORY_ID}`);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.waitForTimeout(1000);
+    await cdp.send('HeapProfiler.enable');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    return { paintMs: timing[0], mountedMs: timing[1], heapBytes: heap.usedSize, phases };
+  } finally {
+    await context.close();
+  }
+}
+
+/** A copy of the opened reader without any script: the same markup, style sheets and image addresses. */
+async function writeStaticCopy(browser: Browser, servers: RunningServers, session: Session): Promise<number> {
+  const context = await newPhoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await prepareReturningUser(page, servers.appOrigin, session);
+    await page.goto(`${servers.appOrigin}/stories/${STORY_ID}`);
+    await page.waitForFunction((total) => document.getElementsByClassName('entry-item').length >= total, ENTRIES, { timeout: 120_000 });
+    await page.waitForLoadState('networkidle');
+    const { html, rows } = await page.evaluate(() => {
+      const root = document.documentElement.cloneNode(true) as HTMLElement;
+      root.querySelectorAll('script, link[rel="modulepreload"], link[rel="preload"]').forEach((node) => node.remove());
+      root.querySelectorAll('img[src^="blob:"]').forEach((node) => node.remove());
+      return { html: `<!doctype html>\n${root.outerHTML}`, rows: root.querySelectorAll('.entry-item').length };
+    });
+    writeFileSync(join(servers.outDir, STATIC_PAGE), html);
+    return rows;
+  } finally {
+    await context.close();
+  }
+}
+
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+const ms = (values: number[]) => values.map((value) => value.toFixed(0)).join(', ');
+
+export default async function storyReaderBench(): Promise<void> {
+  const servers = await startServers();
+  let browser: Browser | undefined;
+  try {
+    await postJson(`${servers.standinOrigin}/_standin/seed`, longStory());
+    const login = (await postJson(`${servers.standinOrigin}/api/v1/auth/login`, {
+      username: 'alice',
+      password: seedSettings.passwords.alice,
+    })) as { data: Session };
+    const session = login.data;
+    browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs });
+    const rows = await writeStaticCopy(browser, servers, session);
+
+    const app: LoadResult[] = [];
+    const copy: LoadResult[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      app.push(await measureLoad(browser, `${servers.appOrigin}/stories/${STORY_ID}`, (page) => prepareReturningUser(page, servers.appOrigin, session)));
+      copy.push(await measureLoad(browser, `${servers.appOrigin}/${STATIC_PAGE}`));
+    }
+
+    const paint = median(app.map((result) => result.paintMs));
+    const staticPaint = median(copy.map((result) => result.paintMs));
+    const mounted = median(app.map((result) => result.mountedMs));
+    const staticMounted = median(copy.map((result) => result.mountedMs));
+    const heap = median(app.map((result) => result.heapBytes));
+    const staticHeap = median(copy.map((result) => result.heapBytes));
+    const paintRatio = paint / staticPaint;
+    const heapRatio = heap / staticHeap;
+    console.log(`CPU slowed ${CPU_SLOWDOWN}x, ${RUNS} cold loads each, a story of ${ENTRIES} entries (static copy with ${rows} rows)`);
+    console.log(`reader, first entries painted:  median ${paint.toFixed(0)} ms  (${ms(app.map((result) => result.paintMs))})`);
+    console.log(`static, first entries painted:  median ${staticPaint.toFixed(0)} ms  (${ms(copy.map((result) => result.paintMs))})`);
+    console.log(`reader, every entry mounted:    median ${mounted.toFixed(0)} ms  (${ms(app.map((result) => result.mountedMs))})`);
+    console.log(`static, every entry in place:   median ${staticMounted.toFixed(0)} ms`);
+    const phase = (key: keyof LoadResult['phases']) => median(app.map((result) => result.phases[key])).toFixed(0);
+    console.log(`reader phases (median ms): story asked ${phase('storyAsked')}, arrived ${phase('storyArrived')}, last character ${phase('charactersArrived')}`);
+    console.log(`JS heap after opening: reader ${mb(heap)}, static ${mb(staticHeap)}`);
+    console.log(`ratio first paint reader / static: ${paintRatio.toFixed(2)} (aim: within ${PAINT_AIM}) ${paintRatio <= PAINT_AIM ? 'ok' : 'OVER'}`);
+    console.log(`ratio heap reader / static: ${heapRatio.toFixed(2)} (aim: within ${HEAP_AIM}) ${heapRatio <= HEAP_AIM ? 'ok' : 'OVER'}`);
+  } finally {
+    await browser?.close().catch(() => undefined);
+    servers.stop();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await storyReaderBench();

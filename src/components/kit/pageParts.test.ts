@@ -1,0 +1,77 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import PageHeader from './PageHeader.vue';
+import StatePanel from './StatePanel.vue';
+import { appI18n, loadLocaleMessages } from '@/shell/i18n';
+
+const router = vi.hoisted(() => ({ back: vi.fn(), replace: vi.fn(() => Promise.resolve()) }));
+vi.mock('vue-router', () => ({ useRouter: () => router }));
+
+beforeAll(async () => {
+  appI18n.global.locale.value = 'zh-CN';
+  await loadLocaleMessages('zh-CN');
+});
+
+afterEach(() => {
+  window.history.replaceState(null, '');
+  vi.clearAllMocks();
+});
+
+describe('PageHeader', () => {
+  const fallback = { name: 'community' };
+  const flush = () => new Promise((resolve) => setTimeout(resolve));
+
+  it.each([
+    ['goes back in history when the app has a page behind', { back: '/community' }, 'back'],
+    ['replaces the route with its list without history', null, 'replace'],
+    ['replaces the route when history has no app page behind', { back: null }, 'replace'],
+  ])('%s', async (_name, state, expected) => {
+    window.history.replaceState(state, '');
+    const wrapper = mount(PageHeader, { props: { title: '帖子详情', fallback } });
+    expect(wrapper.get('h1').text()).toBe('帖子详情');
+    await wrapper.get('button').trigger('click');
+    await flush();
+    if (expected === 'back') expect(router.back).toHaveBeenCalledTimes(1);
+    else expect(router.replace).toHaveBeenCalledWith(fallback);
+  });
+
+  it('stays when the leave hook says no, and leaves when it says yes', async () => {
+    const beforeLeave = vi.fn().mockResolvedValueOnce(false).mockResolvedValueOnce(true);
+    const wrapper = mount(PageHeader, { props: { fallback, beforeLeave }, slots: { actions: '<button>发帖</button>' } });
+    await wrapper.get('.page-header__back').trigger('click');
+    await flush();
+    expect(router.replace).not.toHaveBeenCalled();
+    await wrapper.get('.page-header__back').trigger('click');
+    await flush();
+    expect(router.replace).toHaveBeenCalledTimes(1);
+    expect(wrapper.get('.page-header__actions').text()).toBe('发帖');
+  });
+});
+
+describe('StatePanel', () => {
+  const slots = { default: '<ul class="content"></ul>' };
+
+  it.each([
+    ['loading', {}, '加载中...'],
+    ['error', { error: 'Network error' }, 'Network error'],
+    ['empty', { emptyText: '暂无帖子', emptyIcon: 'ri-article-line' }, '暂无帖子'],
+  ] as const)('shows the %s state in place of the content', (state, props, text) => {
+    const wrapper = mount(StatePanel, { props: { state, ...props }, slots });
+    expect(wrapper.text()).toContain(text);
+    expect(wrapper.find('.content').exists()).toBe(false);
+  });
+
+  it('shows the content when ready, and a retry button that emits in the error state', async () => {
+    expect(mount(StatePanel, { props: { state: 'ready' }, slots }).find('.content').exists()).toBe(true);
+    const failed = mount(StatePanel, { props: { state: 'error', error: 'x' } });
+    expect(failed.find('[role="alert"]').exists()).toBe(true);
+    await failed.get('button').trigger('click');
+    expect(failed.emitted('retry')).toHaveLength(1);
+  });
+
+  it('lets a list draw its own skeleton while loading', () => {
+    const wrapper = mount(StatePanel, { props: { state: 'loading' }, slots: { loading: '<div class="skeleton"></div>' } });
+    expect(wrapper.find('.skeleton').exists()).toBe(true);
+    expect(wrapper.text()).not.toContain('加载中');
+  });
+});

@@ -1,0 +1,2 @@
+/** What a list or record screen shows: a load in progress, a failure, nothing, or its content. */
+export type PanelState = 'loading' | 'error' | 'empty' | 'ready';

@@ -1,0 +1,81 @@
+/**
+ * The story list's state and loads: the sort, a debounced search, numbered requests (a reply to an older
+ * sort or search never replaces the list of a newer one) and the list state kept while the tab is left.
+ */
+import { onBeforeUnmount, onMounted, ref, shallowRef } from 'vue';
+import { listStories, type StoryRecord, type StorySortKey } from '@/api/story';
+import { getListState, restoreListScroll, useListState, type ListPageState } from '@/utils/listState';
+import {
+  DEFAULT_STORY_SORT,
+  STORY_LIST_STATE_KEY,
+  STORY_SEARCH_DEBOUNCE_MS,
+  buildStoryListQuery,
+  isStorySortKey,
+} from './storyListRules';
+
+export interface StoryListState extends ListPageState {
+  searchText: string;
+  sortBy: StorySortKey;
+}
+
+export function useStoryList() {
+  const saved: Partial<StoryListState> = getListState<StoryListState>(STORY_LIST_STATE_KEY) ?? {};
+  const stories = shallowRef<StoryRecord[]>([]);
+  const loading = ref(false);
+  const searchText = ref(typeof saved.searchText === 'string' ? saved.searchText : '');
+  const sortBy = ref<StorySortKey>(isStorySortKey(saved.sortBy) ? saved.sortBy : DEFAULT_STORY_SORT);
+  const savedScrollTop = typeof saved.scrollTop === 'number' ? saved.scrollTop : 0;
+
+  let ticket = 0;
+  let searchTimer: ReturnType<typeof setTimeout> | undefined;
+  let unmounted = false;
+
+  const listState = useListState({
+    key: STORY_LIST_STATE_KEY,
+    getState: () => ({ searchText: searchText.value, sortBy: sortBy.value }),
+  });
+
+  async function loadStories(): Promise<void> {
+    const mine = ++ticket;
+    loading.value = true;
+    try {
+      const reply = await listStories(buildStoryListQuery(sortBy.value, searchText.value));
+      if (mine !== ticket || unmounted) return;
+      stories.value = reply.stories;
+    } catch (error) {
+      if (mine === ticket) console.error('Failed to load stories', error);
+    } finally {
+      if (mine === ticket) loading.value = false;
+    }
+  }
+
+  function selectSort(sort: StorySortKey): void {
+    sortBy.value = sort;
+    void loadStories();
+  }
+
+  function cancelSearchTimer(): void {
+    if (searchTimer !== undefined) clearTimeout(searchTimer);
+    searchTimer = undefined;
+  }
+
+  function onSearchInput(): void {
+    cancelSearchTimer();
+    searchTimer = setTimeout(() => {
+      searchTimer = undefined;
+      void loadStories();
+    }, STORY_SEARCH_DEBOUNCE_MS);
+  }
+
+  onMounted(async () => {
+    await loadStories();
+    if (savedScrollTop && !unmounted) restoreListScroll(savedScrollTop);
+  });
+
+  onBeforeUnmount(() => {
+    unmounted = true;
+    cancelSearchTimer();
+  });
+
+  return { stories, loading, searchText, sortBy, loadStories, selectSort, onSearchInput, saveListState: listState.save };
+}

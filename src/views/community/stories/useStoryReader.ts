@@ -1,0 +1,250 @@
+/**
+ * The story reader's state and loads: the story by its route id (again whenever the id changes), its
+ * entries in log order, the card map, the imported characters (each looked up with a time limit, so one
+ * hung request cannot hold the whole log), the bookmarks, and the drawn form of every entry and group.
+ *
+ * The drawn entries are recomputed whenever the entries, cards or characters change, but an entry whose
+ * drawing did not change keeps its object, so that only the rows that really changed redraw.
+ */
+import { computed, onBeforeUnmount, reactive, ref, shallowRef, watch, type InjectionKey, type Ref } from 'vue';
+import type { Router } from 'vue-router';
+import { getStory, listStoryBookmarks, type StoryBookmark, type StoryEntry, type StoryRecord } from '@/api/story';
+import { getCharacter, type StoryCharacter } from '@/api/character';
+import type { CharacterCard } from '@/api/types/characterCard';
+import { ensureEmoteMap, renderEmoteText } from '@/api/emote';
+import { useRouteRecord } from '@/components/kit/useRouteRecord';
+import { useI18n } from '@/shell/i18n';
+import { useToastStore } from '@/shell/stores/toast';
+import { errorText } from '@/utils/errorText';
+import {
+  CHARACTER_LOOKUP_TIMEOUT_MS,
+  buildCardMap,
+  buildEntryGroups,
+  cardRouteId,
+  characterIdsOf,
+  chunkCount,
+  chunkGroups,
+  renderStoryEntry,
+  sameRendering,
+  sortEntries,
+  type ChunkedGroup,
+  type RenderedStoryEntry,
+  type StoryEntryGroup,
+} from './storyReaderRules';
+
+/** What every entry chunk and row reads from the reader without a prop (and without a watcher of its own). */
+export interface StoryRowContext {
+  /**
+   * The drawn form of an entry, reading the card and character maps; the same object while its drawing
+   * stays the same, so that a row redraws only when it changed.
+   */
+  renderEntry: (entry: StoryEntry) => RenderedStoryEntry;
+  /** Entries whose avatar image failed to load; rows read their own id only, so one failure redraws one row. */
+  failedAvatars: Set<number>;
+  /** While on, avatars and names do not open cards. */
+  manageMode: Readonly<Ref<boolean>>;
+  openCard: (cardId: number | undefined) => void;
+  markAvatarFailed: (entryId: number) => void;
+}
+
+export const storyRowContextKey: InjectionKey<StoryRowContext> = Symbol('storyRowContext');
+
+export interface StoryReaderOptions {
+  /** The route parameter (e.g. `() => route.params.id`). */
+  param: () => unknown;
+  router: Pick<Router, 'push'>;
+  /** The time limit of one character lookup (tests shorten it). */
+  characterTimeoutMs?: number;
+}
+
+function settleWithin(work: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    void work.finally(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
+export function useStoryReader(options: StoryReaderOptions) {
+  const { t } = useI18n();
+  const toast = useToastStore();
+  const timeoutMs = options.characterTimeoutMs ?? CHARACTER_LOOKUP_TIMEOUT_MS;
+
+  const entries = shallowRef<StoryEntry[]>([]);
+  const cardMap = shallowRef<Map<number, CharacterCard>>(new Map());
+  const characterMap = shallowRef<Map<number, StoryCharacter>>(new Map());
+  const bookmarks = shallowRef<StoryBookmark[]>([]);
+  const failedAvatars = reactive(new Set<number>());
+  const renderCounter = ref(0);
+  // Part of the screen's state for the manager tools; entries read it through the row context.
+  const manageMode = ref(false);
+
+  let generation = 0;
+
+  const record = useRouteRecord<StoryRecord | null>({
+    param: options.param,
+    load: loadStoryDetail,
+    onIdChange: () => {
+      generation += 1;
+      memo.clear();
+      entries.value = [];
+      cardMap.value = new Map();
+      characterMap.value = new Map();
+      bookmarks.value = [];
+      failedAvatars.clear();
+    },
+    onError: (error) => toast.error(errorText(error, t('common.status.loadFailed'))),
+    errorFallback: t('common.status.loadFailed'),
+  });
+
+  function isCurrent(mine: number): boolean {
+    return mine === generation && record.isAlive();
+  }
+
+  async function loadCharacters(ids: number[], mine: number): Promise<void> {
+    if (!ids.length) return;
+    const lookups = ids.map((id) =>
+      getCharacter(id).then(
+        (character) => {
+          // A late reply of this load still fills in its entries; one of an older load changes nothing.
+          if (isCurrent(mine)) characterMap.value = new Map(characterMap.value).set(id, character);
+        },
+        () => undefined,
+      ),
+    );
+    await settleWithin(Promise.all(lookups), timeoutMs);
+  }
+
+  async function loadBookmarks(storyId: number, mine: number): Promise<void> {
+    try {
+      const reply = await listStoryBookmarks(storyId);
+      if (isCurrent(mine)) bookmarks.value = reply.bookmarks;
+    } catch (error) {
+      if (isCurrent(mine)) toast.error(errorText(error, t('common.status.loadFailed')));
+    }
+  }
+
+  async function loadStoryDetail(storyId: number): Promise<StoryRecord | null> {
+    const mine = ++generation;
+    // Fetched beside the story, so that the texts are usually drawn once, with their emotes.
+    void ensureEmoteMap();
+    const reply = await getStory(storyId);
+    if (!isCurrent(mine)) return reply.story;
+    entries.value = sortEntries(reply.entries);
+    cardMap.value = buildCardMap(reply.character_cards);
+    characterMap.value = new Map();
+    failedAvatars.clear();
+    await Promise.all([loadCharacters(characterIdsOf(entries.value), mine), loadBookmarks(storyId, mine)]);
+    void ensureEmoteMap().then(() => {
+      if (isCurrent(mine)) renderCounter.value += 1;
+    });
+    return reply.story;
+  }
+
+  const memo = new Map<number, { source: StoryEntry; rendered: RenderedStoryEntry }>();
+
+  function renderEntry(entry: StoryEntry): RenderedStoryEntry {
+    void renderCounter.value;
+    const fresh = renderStoryEntry(entry, {
+      cards: cardMap.value,
+      characters: characterMap.value,
+      narrator: t('stories.narrator'),
+      translate: (key: string) => t(key),
+      renderText: renderEmoteText,
+    });
+    const previous = memo.get(entry.id);
+    if (previous && previous.source === entry && sameRendering(previous.rendered, fresh)) return previous.rendered;
+    memo.set(entry.id, { source: entry, rendered: fresh });
+    return fresh;
+  }
+
+  /** Every entry as drawn, in log order (worked out when read). */
+  const renderedEntries = computed<RenderedStoryEntry[]>(() => entries.value.map(renderEntry));
+
+  const groupTitles = () => ({ grouping: t('stories.detail.grouping'), ungrouped: t('stories.detail.ungrouped') });
+
+  /** The blocks of the log with their drawn entries (worked out when read). */
+  const groups = computed<StoryEntryGroup[]>(() => buildEntryGroups(renderedEntries.value, groupTitles()));
+
+  // Every entry is mounted (jumps and the reading position need real elements), but a long log mounts
+  // chunk by chunk, one chunk per frame, so that its first entries paint before the rest is built.
+  // The page draws the blocks from the entries' group fields alone; each chunk draws its own entries
+  // when it mounts, so the first entries paint without waiting for the drawing of the whole log.
+  const blocks = computed<ChunkedGroup[]>(() => chunkGroups(buildEntryGroups(entries.value, groupTitles())));
+  // Counted from the entries themselves: the drawn entries are worked out only when something shows them.
+  const totalChunks = computed(() => chunkCount(entries.value.length));
+  const mountedChunks = ref(1);
+  const allEntriesMounted = computed(() => !!record.record.value && mountedChunks.value >= totalChunks.value);
+  let stepTimer: ReturnType<typeof setTimeout> | undefined;
+  let stepFrame: number | undefined;
+
+  function cancelMounting(): void {
+    if (stepTimer !== undefined) clearTimeout(stepTimer);
+    if (stepFrame !== undefined && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(stepFrame);
+    stepTimer = undefined;
+    stepFrame = undefined;
+  }
+
+  function mountNextChunk(): void {
+    if (stepTimer !== undefined || stepFrame !== undefined) return;
+    if (!record.record.value || mountedChunks.value >= totalChunks.value) return;
+    // After the frame that paints what is mounted now, not before it.
+    const afterPaint = () => {
+      stepFrame = undefined;
+      stepTimer = setTimeout(() => {
+        stepTimer = undefined;
+        if (!record.isAlive()) return;
+        mountedChunks.value += 1;
+        mountNextChunk();
+      }, 0);
+    };
+    if (typeof requestAnimationFrame === 'function') stepFrame = requestAnimationFrame(afterPaint);
+    else afterPaint();
+  }
+
+  watch([() => record.record.value, totalChunks], ([shown], previous) => {
+    if (!shown || shown !== previous?.[0]) {
+      cancelMounting();
+      mountedChunks.value = 1;
+    }
+    mountNextChunk();
+  });
+
+  onBeforeUnmount(cancelMounting);
+
+  function openCard(cardId: number | undefined): void {
+    const id = cardRouteId(cardId);
+    if (id === null || manageMode.value) return;
+    void options.router.push({ name: 'character-card-detail', params: { id } });
+  }
+
+  function markAvatarFailed(entryId: number): void {
+    failedAvatars.add(entryId);
+  }
+
+  const rowContext: StoryRowContext = { renderEntry, failedAvatars, manageMode, openCard, markAvatarFailed };
+
+  return {
+    storyId: record.id,
+    story: record.record,
+    loading: record.loading,
+    state: record.state,
+    reload: record.reload,
+    entries,
+    cardMap,
+    characterMap,
+    bookmarks,
+    failedAvatars,
+    renderCounter,
+    manageMode,
+    renderedEntries,
+    groups,
+    blocks,
+    mountedChunks,
+    allEntriesMounted,
+    openCard,
+    rowContext,
+  };
+}

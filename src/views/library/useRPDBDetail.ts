@@ -1,0 +1,289 @@
+/**
+ * The state and actions of the work page: the work of the route id with its comments and
+ * recommendations (loaded together, newest reply only, again when the id changes), like and favourite,
+ * copying the in-game codes and waypoints, sharing, the media stage and the image viewer. The discussion
+ * lives in useRPDBComments and shares this state.
+ */
+import { computed, ref } from 'vue';
+import type { Router } from 'vue-router';
+import {
+  favoriteRPDBWork,
+  getRPDBWork,
+  likeRPDBWork,
+  listRPDBComments,
+  listRPDBRecommendations,
+  unfavoriteRPDBWork,
+  unlikeRPDBWork,
+  type RPDBComment,
+  type RPDBGuideStep,
+  type RPDBWork,
+} from '@/api/rpdb';
+import { useRouteRecord } from '@/components/kit/useRouteRecord';
+import { stepCount, useToggleMark } from '@/components/kit/useToggleMark';
+import { handleJumpClick } from '@/components/content/jumpLink';
+import { useToastStore } from '@/shell/stores/toast';
+import { useUserStore } from '@/shell/stores/user';
+import { errorText } from '@/utils/errorText';
+import { copyText, shareAppLink } from '@/utils/mobileShare';
+import { buildWayCommand, parseRPDBExtra, rpdbStyleTags, rpdbWorkSummary } from '@/utils/rpdbWork';
+import {
+  ACTION_FAILED,
+  COPY_FAILED,
+  FAVORITED_TEXT,
+  LIKED_TEXT,
+  MUSIC_CODE_COPIED,
+  SHARE_DIALOG_TITLE,
+  SHARE_FAILED,
+  UNFAVORITED_TEXT,
+  UNLIKED_TEXT,
+  WAYPOINT_COPIED,
+  WORK_LOAD_FAILED,
+  mayEditWork,
+  mayReportWork,
+  orderedSlots,
+  orderedSteps,
+  shareCodeCopiedText,
+  workAction,
+  workCodes,
+  workMediaList,
+} from './rpdbDetailRules';
+import { sanitizeWorkHtml } from './workHtml';
+
+/** What one load of the page brings. */
+export interface WorkPage {
+  work: RPDBWork;
+  comments: RPDBComment[];
+  recommendations: RPDBWork[];
+}
+
+export interface RPDBDetailOptions {
+  param: () => unknown;
+  router: Router;
+  /** Runs when another work is opened in this screen (scroll to the top, close what is open). */
+  onIdChange?: () => void;
+}
+
+async function loadWorkPage(id: number): Promise<WorkPage> {
+  // A failed recommendation request alone counts as none.
+  const [{ work }, { comments }, recommendations] = await Promise.all([
+    getRPDBWork(id),
+    listRPDBComments(id),
+    listRPDBRecommendations(id, 4).then(
+      (reply) => reply.recommendations,
+      () => [] as RPDBWork[],
+    ),
+  ]);
+  // A reply without a usable work is no work: the page shows its not-found state.
+  if (!work.id) throw new Error(WORK_LOAD_FAILED);
+  return { work, comments, recommendations };
+}
+
+export function useRPDBDetail(options: RPDBDetailOptions) {
+  const toast = useToastStore();
+  const userStore = useUserStore();
+
+  const copying = ref(false);
+  const copied = ref(false);
+  const mediaIndex = ref(0);
+  const viewerOpen = ref(false);
+  const viewerSrc = ref('');
+  const viewerAlt = ref('');
+
+  function resetPageState(): void {
+    copying.value = false;
+    copied.value = false;
+    mediaIndex.value = 0;
+    viewerOpen.value = false;
+  }
+
+  const page = useRouteRecord<WorkPage>({
+    param: options.param,
+    load: (id) => {
+      resetPageState();
+      return loadWorkPage(id);
+    },
+    onIdChange: () => {
+      resetPageState();
+      options.onIdChange?.();
+    },
+    onError: (error) => toast.error(errorText(error, WORK_LOAD_FAILED)),
+    errorFallback: WORK_LOAD_FAILED,
+  });
+
+  const work = computed(() => page.record.value?.work ?? null);
+  const comments = computed(() => page.record.value?.comments ?? []);
+  const recommendations = computed(() => page.record.value?.recommendations ?? []);
+
+  /** Changes the shown work, when it is still the one of `id`. */
+  function patchWork(id: number, change: (work: RPDBWork) => Partial<RPDBWork>): void {
+    const current = page.record.value;
+    if (!current || current.work.id !== id) return;
+    page.record.value = { ...current, work: { ...current.work, ...change(current.work) } };
+  }
+
+  /** Replaces the comments (and the counter) of the shown work, when it is still the one of `id`. */
+  function setComments(id: number, list: RPDBComment[], recount: boolean): void {
+    const current = page.record.value;
+    if (!current || current.work.id !== id) return;
+    page.record.value = {
+      ...current,
+      comments: list,
+      work: recount ? { ...current.work, comment_count: list.length } : current.work,
+    };
+  }
+
+  const viewer = computed(() => ({ id: userStore.user?.id ?? null, role: userStore.user?.role ?? null }));
+  const extra = computed(() => parseRPDBExtra(work.value?.extra));
+  const codes = computed(() => workCodes(work.value?.type, extra.value));
+  const action = computed(() => workAction(work.value?.type, codes.value));
+  const media = computed(() => workMediaList(work.value));
+  const activeMedia = computed(() => media.value[mediaIndex.value] ?? media.value[0]);
+  const slots = computed(() => orderedSlots(work.value?.transmog_slots));
+  const steps = computed(() => orderedSteps(work.value?.guide_steps));
+  const bodyHtml = computed(() => sanitizeWorkHtml(work.value?.content));
+  const styleTags = computed(() => rpdbStyleTags(work.value?.tags));
+  const summary = computed(() => rpdbWorkSummary(work.value));
+  const mayEdit = computed(() => mayEditWork(viewer.value, work.value));
+  const mayReport = computed(() => mayReportWork(viewer.value, work.value));
+
+  // Like and favourite: one request of the bar at a time.
+  const like = useToggleMark<RPDBWork>({
+    record: () => work.value,
+    idOf: (record) => record.id || null,
+    isOn: (record) => record.is_liked,
+    request: (id, on) => (on ? likeRPDBWork(id) : unlikeRPDBWork(id)),
+    apply: (record, on) => patchWork(record.id, (shown) => ({ is_liked: on, like_count: stepCount(shown.like_count, on) })),
+    onDone: (on) => toast.success(on ? LIKED_TEXT : UNLIKED_TEXT),
+    onError: (error) => toast.error(errorText(error, ACTION_FAILED)),
+  });
+  const favorite = useToggleMark<RPDBWork>({
+    record: () => work.value,
+    idOf: (record) => record.id || null,
+    isOn: (record) => record.is_favorited,
+    request: (id, on) => (on ? favoriteRPDBWork(id) : unfavoriteRPDBWork(id)),
+    apply: (record, on) =>
+      patchWork(record.id, (shown) => ({ is_favorited: on, favorite_count: stepCount(shown.favorite_count, on) })),
+    onDone: (on) => toast.success(on ? FAVORITED_TEXT : UNFAVORITED_TEXT),
+    onError: (error) => toast.error(errorText(error, ACTION_FAILED)),
+  });
+  const barBusy = computed(() => like.busy.value || favorite.busy.value);
+  const toggleLike = () => (barBusy.value ? Promise.resolve() : like.toggle());
+  const toggleFavorite = () => (barBusy.value ? Promise.resolve() : favorite.toggle());
+
+  async function copyCode(code: string, label: string, done: string): Promise<void> {
+    if (!code || copying.value) return;
+    const id = work.value?.id;
+    copying.value = true;
+    copied.value = false;
+    try {
+      await copyText(code, label);
+      if (work.value?.id !== id) return;
+      copied.value = true;
+      toast.success(done);
+    } catch {
+      toast.error(COPY_FAILED);
+    } finally {
+      copying.value = false;
+    }
+  }
+
+  const copyShareCode = () =>
+    copyCode(codes.value.shareCode, work.value?.title ?? '', shareCodeCopiedText(work.value?.type));
+  const copyMusicCode = () => copyCode(codes.value.musicCode, codes.value.midiName, MUSIC_CODE_COPIED);
+
+  async function copyWaypoint(step: RPDBGuideStep): Promise<void> {
+    const command = buildWayCommand(step);
+    if (!command) return;
+    try {
+      await copyText(command, step.title);
+      toast.success(WAYPOINT_COPIED);
+    } catch {
+      toast.error(COPY_FAILED);
+    }
+  }
+
+  async function share(): Promise<void> {
+    const current = work.value;
+    if (!current) return;
+    try {
+      await shareAppLink({
+        path: `/rpdb/${encodeURIComponent(String(current.id))}`,
+        title: current.title,
+        text: rpdbWorkSummary(current),
+        dialogTitle: SHARE_DIALOG_TITLE,
+      });
+    } catch {
+      toast.error(SHARE_FAILED);
+    }
+  }
+
+  function openViewer(src: string, alt = ''): void {
+    if (!src) return;
+    viewerSrc.value = src;
+    viewerAlt.value = alt;
+    viewerOpen.value = true;
+  }
+
+  function closeViewer(): void {
+    viewerOpen.value = false;
+  }
+
+  /** A tap in the body: jump links first, then an image opens in the viewer. */
+  function handleBodyClick(event: MouseEvent): void {
+    if (handleJumpClick(event, options.router)) return;
+    const target = event.target instanceof Element ? event.target.closest('img') : null;
+    const source = target?.currentSrc || target?.getAttribute('src') || '';
+    if (!target || !source) return;
+    event.preventDefault();
+    openViewer(source, target.getAttribute('alt') ?? '');
+  }
+
+  function selectMedia(index: number): void {
+    if (index >= 0 && index < media.value.length) mediaIndex.value = index;
+  }
+
+  return {
+    page,
+    workId: page.id,
+    loading: page.loading,
+    work,
+    comments,
+    recommendations,
+    patchWork,
+    setComments,
+    viewer,
+    extra,
+    codes,
+    action,
+    media,
+    mediaIndex,
+    activeMedia,
+    slots,
+    steps,
+    bodyHtml,
+    styleTags,
+    summary,
+    mayEdit,
+    mayReport,
+    likeBusy: like.busy,
+    favoriteBusy: favorite.busy,
+    barBusy,
+    toggleLike,
+    toggleFavorite,
+    copying,
+    copied,
+    copyShareCode,
+    copyMusicCode,
+    copyWaypoint,
+    share,
+    viewerOpen,
+    viewerSrc,
+    viewerAlt,
+    openViewer,
+    closeViewer,
+    handleBodyClick,
+    selectMedia,
+  };
+}
+
+export type RPDBDetail = ReturnType<typeof useRPDBDetail>;
