@@ -362,7 +362,6 @@ describe('what the server sends is never run', () => {
 describe('replies that fail or come malformed', () => {
   test('a malformed post reply and a comment list with broken entries show what can be read', async () => {
     const page = await openPage();
-    await signInAs(page, 'alice', '/community');
     await standin.fault([
       {
         method: 'GET',
@@ -372,8 +371,7 @@ describe('replies that fail or come malformed', () => {
       },
       { method: 'GET', path: '/api/v1/posts/2', status: 200, body: { code: 0, data: { post: 'x', liked: 'yes' } } },
     ]);
-    await page.goto(appUrl('/posts/1'));
-    await page.getByRole('article').waitFor();
+    await openPost(page, 1);
     expect(await ui.title(page).textContent()).toBe(FIRST_TITLE);
     await expect.poll(() => ui.commentItems(page).count()).toBe(2);
     expect(await ui.comments(page).getByRole('heading').textContent()).toContain('(2)');
@@ -387,9 +385,8 @@ describe('replies that fail or come malformed', () => {
 
   test('a failed first load shows its failure with a retry; a failed comment list leaves the post in view', async () => {
     const page = await openPage();
-    await signInAs(page, 'alice', '/community');
     await standin.fault({ method: 'GET', path: '/api/v1/posts/1', status: 500, body: { code: 500, error: 'Internal server error' }, times: 1 });
-    await page.goto(appUrl('/posts/1'));
+    await signInAs(page, 'alice', '/posts/1');
     await page.getByRole('alert').filter({ hasText: '服务器内部错误' }).first().waitFor();
     expect(await page.getByText('暂无帖子').count()).toBe(0);
     await page.getByRole('button', { name: '重试' }).click();

@@ -91,7 +91,7 @@ describe('the library tab', () => {
     expect(await workQueries()).toHaveLength(2);
   });
 
-  test('coming back from a work restores page, sort, filter and scroll offset', async () => {
+  test('coming back from a work restores page, sort and scroll offset', async () => {
     const page = await openTab();
     await page.getByRole('combobox', { name: '排序方式' }).selectOption({ label: '最多浏览' });
     await expect.poll(workQueries).toHaveLength(2);

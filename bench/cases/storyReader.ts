@@ -1,6 +1,7 @@
 /**
  * The story reader on a long log: a story of 5,000 entries (40 speakers through cards and imported
- * characters, every channel, narration, five groups, an image every fiftieth entry), seeded through the
+ * characters, every channel, narration, five groups, an image every fiftieth entry, an emote every tenth
+ * line and a mention every twenty-fifth), seeded through the
  * stand-in's seed route, opened cold in headless Chromium with the CPU slowed 4x. Measures the time from
  * navigation to the first entries painted and to every entry mounted, beside a static copy of the same
  * page (the same 5,000 rows, styles and images, no script), and the JS heap after opening each.
@@ -78,7 +79,9 @@ function longStory(): Record<string, unknown[]> {
       return { ...base, type: 'image', content: JSON.stringify({ url: `/uploads/seed/bench-scene-${index}.png`, caption: `场景 ${index}` }) };
     }
     if (index % 17 === 0) return { ...base, type: 'narration', content: `第 ${index} 段旁白：夜色渐深，远处传来钟声。` };
-    return { ...base, type: 'dialogue', content: `第 ${index} 句：我们得在天亮前赶到营地。[[emote:1:${(index % 10) + 1}]]` };
+    const emote = index % 10 === 3 ? `[[emote:1:${(index % 10) + 1}]]` : '';
+    const mention = index % 25 === 7 ? '[[mention:1:alice]] ' : '';
+    return { ...base, type: 'dialogue', content: `${mention}第 ${index} 句：我们得在天亮前赶到营地。${emote}` };
   });
   const story = {
     id: STORY_ID, user_id: 100, title: '五千条的长夜', description: '性能测试用的长剧情。', status: 'active', is_public: true,

@@ -254,3 +254,15 @@ describe('drafts', () => {
     expect((await call('POST', '/rpdb/drafts', 'bob', { work_id: 2, payload })).status).toBe(403);
   });
 });
+
+describe('preset tags', () => {
+  test('are listed by category, with id and name only', async () => {
+    store.put('preset_tags', { id: 900, name: '日常', category: 'post' });
+    const rpdb = await call('GET', '/tags/preset?category=rpdb');
+    const tags = (rpdb.json.data as unknown as { tags: Array<Record<string, unknown>> }).tags;
+    expect(tags.map((tag) => tag.name)).toEqual(['暗夜风格', '蒸汽风格', '田园风格', '节日']);
+    expect(Object.keys(tags[0])).toEqual(['id', 'name']);
+    const all = (await call('GET', '/tags/preset')).json.data as unknown as { tags: unknown[] };
+    expect(all.tags.length).toBeGreaterThan(tags.length);
+  });
+});

@@ -61,7 +61,7 @@ describe('post requests', () => {
   });
 
   it('evens out list replies that leave fields out', async () => {
-    stubFetch({ code: 0, data: { posts: [{ id: 1 }, null, 'x'], total: '13' } });
+    stubFetch({ code: 0, data: { posts: [{ id: 1 }, null, 'x', { id: '../2', title: 'no id' }], total: '13' } });
     const { posts, total } = await listPosts();
     expect(total).toBe(13);
     expect(posts).toHaveLength(1);

@@ -67,11 +67,9 @@ function optionalNumber(value: unknown): number | null {
   return Number.isFinite(number) ? number : null;
 }
 
-/** One comment; `content` that is not text reads as empty. */
-export function readPostComment(row: Fields): PostComment {
+/** The author's display fields as comments and the detail reply carry them. */
+function readAuthorFields(row: Fields) {
   return {
-    id: recordId(row.id) ?? 0,
-    author_id: num(row.author_id),
     author_name: text(row.author_name),
     author_avatar: text(row.author_avatar),
     author_name_color: text(row.author_name_color),
@@ -80,6 +78,15 @@ export function readPostComment(row: Fields): PostComment {
     author_forum_level_name: text(row.author_forum_level_name),
     author_forum_level_color: text(row.author_forum_level_color),
     author_forum_level_bold: flag(row.author_forum_level_bold),
+  };
+}
+
+/** One comment; `content` that is not text reads as empty. */
+export function readPostComment(row: Fields): PostComment {
+  return {
+    id: recordId(row.id) ?? 0,
+    author_id: num(row.author_id),
+    ...readAuthorFields(row),
     created_at: text(row.created_at),
     content: typeof row.content === 'string' ? row.content : '',
     image_url: text(row.image_url),
@@ -94,14 +101,7 @@ export function readPostDetail(reply: unknown): PostDetailResponse {
     post: post && post.id ? post : null,
     liked: flag(row.liked),
     favorited: flag(row.favorited),
-    author_name: text(row.author_name),
-    author_avatar: text(row.author_avatar),
-    author_name_color: text(row.author_name_color),
-    author_name_bold: flag(row.author_name_bold),
-    author_forum_level: optionalNumber(row.author_forum_level),
-    author_forum_level_name: text(row.author_forum_level_name),
-    author_forum_level_color: text(row.author_forum_level_color),
-    author_forum_level_bold: flag(row.author_forum_level_bold),
+    ...readAuthorFields(row),
   };
 }
 
@@ -127,7 +127,9 @@ function listParams(query: PostListQuery): Record<string, unknown> {
 /** One page of posts; `posts` is a list and `total` a number whatever the reply left out. */
 export async function listPosts(query: PostListQuery = {}): Promise<PostListResponse> {
   const reply = await apiClient.get<unknown>('/posts', { params: listParams(query) });
-  return { posts: records(field(reply, 'posts'), readPost), total: num(field(reply, 'total')) };
+  // A post without a usable id could not be opened; it is left out.
+  const posts = records(field(reply, 'posts'), readPost).filter((post) => post.id > 0);
+  return { posts, total: num(field(reply, 'total')) };
 }
 
 export async function getPost(id: number): Promise<PostDetailResponse> {

@@ -220,6 +220,21 @@ describe('the library tab', () => {
     expect([tab.hotWorks.value, tab.showHotRail.value, tab.styleTags.value]).toEqual([[], false, []]);
   });
 
+  it('a hot rail asked for before a channel change does not replace the newer one', async () => {
+    const { tab } = mountTab();
+    await flush();
+    const hot: Array<(works: { works: ReturnType<typeof readRPDBWork>[] }) => void> = [];
+    api.listHotRPDBWorks.mockImplementation(() => new Promise((resolve) => hot.push(resolve)));
+    tab.selectChannel('transmog');
+    tab.selectChannel('musician_midi');
+    hot[1]({ works: [readRPDBWork({ id: 2, type: 'musician_midi' })] });
+    await flush();
+    hot[0]({ works: [readRPDBWork({ id: 1, type: 'transmog' })] });
+    await flush();
+    expect(tab.hotWorks.value.map((work) => work.id)).toEqual([2]);
+    expect(tab.hotLoading.value).toBe(false);
+  });
+
   it('saves its state before opening a work', async () => {
     const { tab } = mountTab();
     await flush();

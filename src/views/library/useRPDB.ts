@@ -100,15 +100,20 @@ export function useRPDB() {
   const showPager = computed(() => list.pageCount.value > 1);
   const showHotRail = computed(() => hotLoading.value || hotWorks.value.length > 0);
 
+  let hotRequest = 0;
+
+  // A rail asked for before the last channel change must not show the works of the old channel.
   async function loadHot(): Promise<void> {
+    const mine = ++hotRequest;
     hotLoading.value = true;
     try {
-      hotWorks.value = (await listHotRPDBWorks({ type: type.value, limit: RPDB_HOT_LIMIT })).works;
+      const { works } = await listHotRPDBWorks({ type: type.value, limit: RPDB_HOT_LIMIT });
+      if (mine === hotRequest) hotWorks.value = works;
     } catch (error) {
       console.error('Failed to load hot works', error);
-      hotWorks.value = [];
+      if (mine === hotRequest) hotWorks.value = [];
     } finally {
-      hotLoading.value = false;
+      if (mine === hotRequest) hotLoading.value = false;
     }
   }
 

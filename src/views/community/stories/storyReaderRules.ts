@@ -275,8 +275,13 @@ export interface RenderedStoryEntry extends StoryEntry {
   showChannel: boolean;
   /** `formatEntryTime` of the entry. */
   timeText: string;
-  /** The text rendered with emotes and mentions (escaped), '' for an image entry. */
+  /**
+   * The text rendered with emotes and mentions (escaped); '' for an image entry and for a plain text,
+   * which `text` holds instead.
+   */
   html: string;
+  /** A text without emote or mention tokens and without line breaks, shown as it is; else ''. */
+  text: string;
   /** The first character of the speaker's name, shown when there is no avatar. */
   initial: string;
 }
@@ -290,11 +295,23 @@ export interface RenderContext {
   renderText: (text: string) => string;
 }
 
+const MARKUP_TOKEN = /\[\[(emote|mention):|[\r\n]/i;
+
+/**
+ * Whether a text needs no markup: without emote or mention tokens and line breaks, the emote renderer
+ * would give back just the escaped text, so the text itself is shown (as text) and the row needs no
+ * HTML parsing, which is most of the cost of mounting a long log.
+ */
+export function isPlainText(content: string): boolean {
+  return !MARKUP_TOKEN.test(content);
+}
+
 export function renderStoryEntry(entry: StoryEntry, context: RenderContext): RenderedStoryEntry {
   const card = entryCard(entry, context.cards);
   const character = entryCharacter(entry, context.characters);
   const speakerName = resolveSpeakerName(entry, card, character, context.narrator);
   const image = parseImageEntry(entry);
+  const plain = !image && isPlainText(entry.content);
   return {
     ...entry,
     speakerName,
@@ -307,14 +324,15 @@ export function renderStoryEntry(entry: StoryEntry, context: RenderContext): Ren
     imageDescription: image?.imageDescription ?? '',
     showChannel: showsChannel(entry),
     timeText: formatEntryTime(entry),
-    html: image ? '' : context.renderText(entry.content),
+    html: image || plain ? '' : context.renderText(entry.content),
+    text: plain ? entry.content : '',
     initial: Array.from(speakerName.trim())[0] ?? '',
   };
 }
 
 const RENDERED_FIELDS: ReadonlyArray<keyof RenderedStoryEntry> = [
   'speakerName', 'avatar', 'nameColor', 'characterCardId', 'channelLabel', 'channelTextColor', 'imageUrl',
-  'imageDescription', 'showChannel', 'timeText', 'html', 'initial', 'background_color', 'group_name',
+  'imageDescription', 'showChannel', 'timeText', 'html', 'text', 'initial', 'background_color', 'group_name',
 ];
 
 /** Whether two drawn forms of the same entry record look the same (so the row need not redraw). */
@@ -381,7 +399,7 @@ export function cardRouteId(id: unknown): number | null {
 
 /** Entries drawn in the first frame of a story (enough to fill a phone screen), then per later frame. */
 export const FIRST_CHUNK_SIZE = 30;
-export const CHUNK_SIZE = 250;
+export const CHUNK_SIZE = 500;
 
 /** A run of one group's entries that mounts in one frame; `index` counts chunks in page order. */
 export interface EntryChunk<T extends GroupFields = StoryEntry> {

@@ -132,6 +132,7 @@ export function useStoryReader(options: StoryReaderOptions) {
     void ensureEmoteMap();
     const reply = await getStory(storyId);
     if (!isCurrent(mine)) return reply.story;
+    memo.clear();
     entries.value = sortEntries(reply.entries);
     cardMap.value = buildCardMap(reply.character_cards);
     characterMap.value = new Map();
@@ -190,18 +191,28 @@ export function useStoryReader(options: StoryReaderOptions) {
   function mountNextChunk(): void {
     if (stepTimer !== undefined || stepFrame !== undefined) return;
     if (!record.record.value || mountedChunks.value >= totalChunks.value) return;
-    // After the frame that paints what is mounted now, not before it.
-    const afterPaint = () => {
-      stepFrame = undefined;
-      stepTimer = setTimeout(() => {
-        stepTimer = undefined;
-        if (!record.isAlive()) return;
-        mountedChunks.value += 1;
-        mountNextChunk();
-      }, 0);
+    const step = () => {
+      stepTimer = undefined;
+      if (!record.isAlive()) return;
+      mountedChunks.value += 1;
+      mountNextChunk();
     };
-    if (typeof requestAnimationFrame === 'function') stepFrame = requestAnimationFrame(afterPaint);
-    else afterPaint();
+    if (typeof requestAnimationFrame !== 'function') {
+      stepTimer = setTimeout(step, 0);
+      return;
+    }
+    // After the frame that paints what is mounted now; the first entries get one more frame to themselves.
+    let frames = mountedChunks.value === 1 ? 2 : 1;
+    const onFrame = () => {
+      frames -= 1;
+      if (frames > 0) {
+        stepFrame = requestAnimationFrame(onFrame);
+        return;
+      }
+      stepFrame = undefined;
+      stepTimer = setTimeout(step, 0);
+    };
+    stepFrame = requestAnimationFrame(onFrame);
   }
 
   watch([() => record.record.value, totalChunks], ([shown], previous) => {
