@@ -35,6 +35,15 @@ export default defineConfigWithVueTs(
     rules: { 'no-restricted-imports': ['error', { patterns: [capacitorOnlyInPlatform, dompurifyOnlyInCleaner] }] },
   },
   {
+    files: ['src/utils/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [capacitorOnlyInPlatform, dompurifyOnlyInCleaner, { group: ['@/components/*', '@/views/*', '../components/*', '../views/*'], message: 'Helpers in src/utils/ import no screen or component.' }] },
+      ],
+    },
+  },
+  {
     files: ['src/platform/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [dompurifyOnlyInCleaner] }] },
   },

@@ -47,8 +47,8 @@ describe('the item and its code', () => {
     expect(await page.locator('.item-rating').textContent()).toBe('★ 5.0 (3)');
     const before = await downloads(page);
     expect(before).toBe(123);
-    const preview = (await requestsTo('GET', '/api/v1/images/item-preview/1')).at(-1);
-    expect(preview?.authorization).toBe(true);
+    // The preview is fetched with the token (the API's own origin).
+    await expect.poll(async () => (await requestsTo('GET', '/api/v1/images/item-preview/1')).map((r) => r.authorization)).toContain(true);
 
     const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: '道具代码文件' }).click()]);
     expect(download.suggestedFilename()).toBe(`${FIRST_NAME}.txt`);
@@ -237,8 +237,10 @@ describe('what the server sends', () => {
     });
     const page = await openPage();
     const dialogs: string[] = [];
+    // What was tapped last, so that a failure names the element that opened a dialog.
+    let lastTapped = '';
     page.on('dialog', (dialog) => {
-      dialogs.push(dialog.message());
+      dialogs.push(`${dialog.message()} (after a tap on ${lastTapped})`);
       void dialog.dismiss();
     });
     await signInAs(page, 'bob', '/items/960');
@@ -251,11 +253,18 @@ describe('what the server sends', () => {
       const content = page.locator('.item-content');
       expect(await content.locator('script, style, iframe, object, embed, form, meta, base, svg, math, area, map, noscript, template, link, input').count()).toBe(0);
       expect(await content.evaluate((root) => [...root.querySelectorAll('*')].filter((el) => [...el.attributes].some((a) => /^on/i.test(a.name))).length)).toBe(0);
+      // Images load in full and card references settle first, so that no tap lands where the layout has since moved.
+      await content.evaluate((root) => root.querySelectorAll('img').forEach((img) => (img.loading = 'eager')));
+      await expect.poll(() => content.evaluate((root) => [...root.querySelectorAll('img')].every((img) => img.complete))).toBe(true);
+      await expect.poll(() => content.locator('[data-jump-pending="true"]').count()).toBe(0);
       const targets = content.locator('a, button, summary, p, div, img, span');
       const count = await targets.count();
       for (let n = 0; n < count; n++) {
         const target = targets.nth(n);
         if ((await target.textContent())?.includes('另一个道具')) continue;
+        const box = await target.boundingBox();
+        if (!box || box.width === 0 || box.height === 0) continue;
+        lastTapped = `${path} ${(await target.evaluate((el) => el.outerHTML)).slice(0, 160)} at ${JSON.stringify(box)}`;
         await target.tap({ force: true, timeout: 400 }).catch(() => undefined);
         await page.keyboard.press('Escape');
         expect(new URL(page.url()).pathname).toBe(path);
@@ -308,7 +317,11 @@ describe('what the server sends', () => {
   test('a private item of someone else is not found; an id that is not a number asks for nothing', async () => {
     const page = await openPage();
     await signInAs(page, 'bob', '/items/35');
-    await page.locator('.state-panel--empty', { hasText: '暂无道具' }).waitFor();
+    const failed = page.locator('.state-panel--error');
+    await failed.waitFor();
+    await failed.getByRole('button').click();
+    await expect.poll(async () => (await requestsTo('GET', '/api/v1/items/35')).filter((r) => r.path === '/api/v1/items/35').length).toBe(2);
+    await failed.waitFor();
     await page.goto(page.url().replace('/items/35', '/items/abc'));
     await page.locator('.state-panel--empty', { hasText: '暂无道具' }).waitFor();
     expect((await standin.requests()).some((r) => r.path === '/api/v1/items/abc')).toBe(false);

@@ -58,8 +58,9 @@ describe('market tab', () => {
     expect((await marketQueries()).slice(2)).toEqual(['page=1&page_size=12&sort=downloads&order=desc&author_name=gear']);
 
     await button(page, '最新').click();
-    await expect.poll(marketQueries).toHaveLength(4);
-    const first = (await names(page))[0];
+    const first = '血色十字军的余烬';
+    await expect.poll(async () => (await names(page))[0]).toBe(first);
+    expect(await marketQueries()).toHaveLength(4);
     await cards(page).first().click();
     await page.waitForURL((url) => /^\/items\/\d+$/.test(url.pathname));
     await page.locator('.item-name').waitFor();

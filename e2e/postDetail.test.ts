@@ -370,6 +370,7 @@ describe('replies that fail or come malformed', () => {
         body: { code: 0, data: { comments: [null, 'x', { id: 5, author_name: '断线', content: { html: '<b>x</b>' } }, { id: 6, author_name: '数字', content: 42 }] } },
       },
       { method: 'GET', path: '/api/v1/posts/2', status: 200, body: { code: 0, data: { post: 'x', liked: 'yes' } } },
+      { method: 'GET', path: '/api/v1/posts/3', status: 200, body: { code: 0, data: { post: { id: '1/../../user/blocks/6?x=', title: '越界' }, liked: true } } },
     ]);
     await openPost(page, 1);
     expect(await ui.title(page).textContent()).toBe(FIRST_TITLE);
@@ -377,9 +378,12 @@ describe('replies that fail or come malformed', () => {
     expect(await ui.comments(page).getByRole('heading').textContent()).toContain('(2)');
     expect(await ui.comments(page).textContent()).toContain('断线');
 
-    await page.goto(appUrl('/posts/2'));
-    await page.getByText('暂无帖子').waitFor();
-    expect(await page.getByRole('button', { name: /^点赞/ }).count()).toBe(0);
+    for (const id of [2, 3]) {
+      await page.goto(appUrl(`/posts/${id}`));
+      await page.getByText('暂无帖子').waitFor();
+      expect(await page.getByRole('button', { name: /^点赞/ }).count()).toBe(0);
+    }
+    expect((await standin.requests()).filter((r) => r.method !== 'GET' && r.path !== '/api/v1/auth/login')).toEqual([]);
     expect(page.errors).toEqual([]);
   });
 

@@ -247,4 +247,28 @@ describe('collection lists', () => {
     await page.getByRole('button', { name: '去发现作品' }).click();
     await page.waitForURL((url) => url.pathname === '/rpdb');
   });
+
+  test('a malformed lists reply shows what can be read; a failed one says so', async () => {
+    const page = await openPage();
+    await standin.fault({
+      method: 'GET', path: '/api/v1/rpdb/lists', status: 200, times: 1,
+      body: { code: 0, data: { lists: [null, 'x', { id: 5, name: 7, item_count: 'many', entries: 'none' }, { id: 6, name: '残缺', entries: [null, { id: 1, list_id: 6, work_id: 2, status: 'lost', work: null }] }] } },
+    });
+    await signInAs(page, 'alice', '/rpdb/lists');
+    const choice = page.getByRole('combobox', { name: '当前清单' });
+    await choice.waitFor();
+    expect(await choice.locator('option').allTextContents()).toEqual(['7 · 0 项', '残缺 · 1 项']);
+    await page.getByText('这份清单还是空的').waitFor();
+    await choice.selectOption({ index: 1 });
+    const entry = page.locator('.lists-entry');
+    await entry.waitFor();
+    expect(await entry.locator('.lists-entry__status').count()).toBe(0);
+    expect(await entry.locator('.lists-entry__note').textContent()).toBe('尚未填写备注');
+    expect(page.errors).toEqual([]);
+
+    await standin.fault({ method: 'GET', path: '/api/v1/rpdb/lists', status: 500, body: { code: 500, error: 'Internal server error' }, times: 1 });
+    await page.reload();
+    await page.getByText('服务器内部错误').waitFor();
+    await page.getByText('创建第一份收集清单').waitFor();
+  });
 });

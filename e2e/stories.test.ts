@@ -209,9 +209,30 @@ describe('story reader', () => {
     expect(await entry(page, 1901).locator('.entry-text').textContent()).toBe('<img src=x onerror="window.__pwned=3"><script>window.__pwned=4</script>');
     expect(await page.locator('.story-body img:not(.inline-emote)').count()).toBe(0);
     expect(await page.locator('.story-body script, .story-body b, .story-body i:not([class])').count()).toBe(0);
-    expect(await entry(page, 1901).evaluate((element) => getComputedStyle(element).position)).toBe('static');
+    expect(await entry(page, 1901).evaluate((element) => getComputedStyle(element).position)).toBe('relative');
     expect(await entry(page, 1902).locator('.entry-text').textContent()).toBe('javascript:window.__pwned=5');
     expect(await page.locator('.entry-group__title', { hasText: '<i>g</i>' }).count()).toBe(1);
+    expect(page.errors).toEqual([]);
+  });
+
+  test('a long log mounts every entry, the first ones first', async () => {
+    const count = 700;
+    await standin.seed({
+      stories: [{ id: 191, user_id: 100, title: '长夜', description: '', status: 'active', is_public: true, region: '', address: '',
+        view_count: 0, entry_count: 0, tag_list: [], created_at: '2026-03-01T00:00:00Z', updated_at: '2026-03-01T00:00:00Z' }],
+      story_entries: Array.from({ length: count }, (_, index) => ({
+        id: 5000 + index, story_id: 191, sort_order: count - index, type: 'dialogue', speaker: `S${index % 7}`, channel: 'SAY',
+        content: `line ${count - index}`, timestamp: '', created_at: '', background_color: '', group_name: index % 3 ? '' : '三',
+      })),
+    });
+    const page = await openPage();
+    await openReader(page, 191);
+    await expect.poll(() => page.locator('.entry-item').count()).toBe(count);
+    // The reply lists the log backwards; its first line (sort order 1) is in the group 三.
+    expect(await page.locator('.entry-group__title').allTextContents()).toEqual(['三', '未分组']);
+    expect(await page.locator('.entry-item').first().locator('.entry-text').textContent()).toBe('line 1');
+    await page.locator(`#entry-${5000 + count - 1}`).scrollIntoViewIfNeeded();
+    expect(await page.locator(`#entry-${5000}`).getAttribute('data-entry-id')).toBe('5000');
     expect(page.errors).toEqual([]);
   });
 

@@ -13,7 +13,7 @@ import type { RouteModule } from '../lib/types';
 import type { Row, StandinStore } from '../lib/store';
 import { currentUser, withUser, type UserRow } from '../lib/auth';
 import { badRequest, forbidden, idParam, jsonBody, notFound, nowIso, ok } from '../lib/http';
-import { storeUpload, uploadedFile } from './images';
+import { serveUploadsAsRenditions, storeUpload, uploadedFile } from './images';
 
 export const CARDS = 'character_cards';
 export const CARD_SOURCES = 'character_card_sources';
@@ -156,8 +156,17 @@ function settleGallery(card: CharacterCardRow): void {
 }
 
 const PORTRAIT_REF = 'portrait-ref:';
+/** Portraits may be as large as the client lets them be. */
+const MAX_PORTRAIT_BYTES = 20 * 1024 * 1024;
 
 const register: RouteModule = (api, store) => {
+  // The portrait rendition of a public card is its uploaded cover, when it has one.
+  serveUploadsAsRenditions('character-card-portrait', (rows, id) => {
+    const card = /^\d+$/.test(id) ? rows.get<CharacterCardRow>(CARDS, Number(id)) : undefined;
+    const path = card && hasPublicVersion(card) ? String(card.portrait_image_url ?? '') : '';
+    return path.startsWith('/uploads/') ? path : undefined;
+  });
+
   api.get('/character-card-sources', withUser(store, (c, user) => {
     const sources = store.list<CardSourceRow>(CARD_SOURCES).filter((row) => Number(row.user_id) === user.id);
     return ok(c, { sources: sources.map(sourceReply) });
@@ -241,7 +250,7 @@ const register: RouteModule = (api, store) => {
   }));
 
   api.post('/upload/character-card-portrait', withUser(store, async (c) => {
-    const file = await uploadedFile(c, 'image', true);
+    const file = await uploadedFile(c, 'image', true, MAX_PORTRAIT_BYTES);
     if (file instanceof Response) return file;
     return ok(c, { portrait_image_ref: `${PORTRAIT_REF}${await storeUpload(store, file, 'character-card-portraits')}` });
   }));

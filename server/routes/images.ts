@@ -51,7 +51,12 @@ export async function storeUpload(store: StandinStore, file: File, folder: strin
 }
 
 /** The file of a multipart field, or a 400 reply. */
-export async function uploadedFile(c: Context, field: string, imageOnly: boolean): Promise<File | Response> {
+export async function uploadedFile(
+  c: Context,
+  field: string,
+  imageOnly: boolean,
+  maxBytes = MAX_UPLOAD_BYTES,
+): Promise<File | Response> {
   let form: Record<string, unknown>;
   try {
     form = await c.req.parseBody();
@@ -60,9 +65,17 @@ export async function uploadedFile(c: Context, field: string, imageOnly: boolean
   }
   const file = form[field];
   if (!(file instanceof File)) return badRequest(c, `Missing file field "${field}"`);
-  if (file.size > MAX_UPLOAD_BYTES) return badRequest(c, '文件过大');
+  if (file.size > maxBytes) return badRequest(c, '文件过大');
   if (imageOnly && !file.type.startsWith('image/')) return badRequest(c, '只能上传图片文件');
   return file;
+}
+
+/** Stored uploads that a rendition kind serves for a record id (a card's uploaded cover), else none. */
+type RenditionSource = (store: StandinStore, id: string) => string | undefined;
+const renditionSources = new Map<string, RenditionSource>();
+
+export function serveUploadsAsRenditions(kind: string, source: RenditionSource): void {
+  renditionSources.set(kind, source);
 }
 
 /** `/uploads/...` on the server's origin (outside `/api/v1`). */
@@ -89,6 +102,15 @@ export function registerUploads(app: Hono, store: StandinStore): void {
 
 const register: RouteModule = (api, store) => {
   api.get('/images/:kind/:id', (c) => {
+    const uploaded = renditionSources.get(c.req.param('kind'))?.(store, c.req.param('id'));
+    const file = uploaded ? store.files.get(uploaded) : undefined;
+    if (file) {
+      return c.body(file.bytes as Uint8Array<ArrayBuffer>, 200, {
+        'Content-Type': file.contentType,
+        'Cache-Control': 'public, max-age=31536000, immutable',
+        'X-Content-Type-Options': 'nosniff',
+      });
+    }
     const width = Number.parseInt(c.req.query('w') ?? '', 10);
     return pngReply(c, renditionPng(c.req.param('kind'), c.req.param('id'), Number.isFinite(width) && width > 0 ? width : 480));
   });

@@ -10,9 +10,13 @@ import characterCards from './characterCards';
 import emotes from './emotes';
 import stories from './stories';
 import items from './items';
+import itemWrites from './itemWrites';
 import profiles from './profiles';
 import rpdbComments from './rpdbComments';
+import rpdbDrafts from './rpdbDrafts';
 import rpdb from './rpdb';
 import tags from './tags';
+import collections from './collections';
+import updater from './updater';
 
-export const routeModules: RouteModule[] = [auth, user, images, safety, guilds, posts, characterCards, emotes, items, stories, rpdbComments, rpdb, tags, profiles];
+export const routeModules: RouteModule[] = [auth, user, images, safety, guilds, posts, characterCards, emotes, items, itemWrites, stories, rpdbComments, rpdbDrafts, rpdb, tags, profiles, updater, collections];

@@ -12,7 +12,7 @@ import type { Context } from 'hono';
 import type { RouteModule } from '../lib/types';
 import type { Row, StandinStore } from '../lib/store';
 import { bearerToken, currentUser, isModerator, withUser, type UserRow } from '../lib/auth';
-import { badRequest, fail, idParam, jsonBody, notFound, nowIso, ok, pageOf, paging } from '../lib/http';
+import { badRequest, fail, forbidden, idParam, jsonBody, notFound, nowIso, ok, pageOf, paging } from '../lib/http';
 import { visibleTo } from '../lib/safety';
 
 export interface PostRow {
@@ -59,6 +59,8 @@ export function optionalCaller(c: Context, store: StandinStore): { user?: UserRo
 }
 
 export function canSeePost(post: PostRow, user: UserRow | undefined): boolean {
+  // A draft is its author's alone, moderators included.
+  if (post.status === 'draft') return !!user && post.author_id === user.id;
   if (user && (post.author_id === user.id || isModerator(user))) return true;
   return post.status === 'published' && post.review_status === 'approved' && post.is_public !== false;
 }
@@ -247,6 +249,37 @@ const register: RouteModule = (api, store) => {
     return ok(c, { posts: pageOf(rows, page, pageSize), total: rows.length });
   });
 
+  // The caller's favourites, the newest favourite first; posts the caller may no longer see are left out.
+  api.get(
+    '/posts/favorites',
+    withUser(store, (c, user) => {
+      const favourites = store
+        .list<PostMarkRow>(POST_FAVORITES)
+        .filter((mark) => mark.user_id === user.id)
+        .sort((a, b) => Date.parse(b.created_at) - Date.parse(a.created_at) || b.id - a.id)
+        .map((mark) => store.get<PostRow>('posts', mark.post_id))
+        .filter((post): post is PostRow => !!post && canSeePost(post, user));
+      return ok(c, { posts: visibleTo(store, user.id, 'post', favourites).map((post) => postView(store, post)) });
+    }),
+  );
+
+  // Deleting: the author, a moderator or an admin; the post's comments, likes and favourites go with it.
+  api.delete(
+    '/posts/:id{[0-9]+}',
+    withUser(store, (c, user) => {
+      const post = visiblePost(c, store, user);
+      if (post instanceof Response) return post;
+      if (post.author_id !== user.id && !isModerator(user)) return forbidden(c);
+      store.remove('posts', post.id);
+      for (const collection of [COMMENTS, POST_LIKES, POST_FAVORITES]) {
+        for (const row of store.list<Row & { post_id?: unknown }>(collection)) {
+          if (Number(row.post_id) === post.id) store.remove(collection, row.id);
+        }
+      }
+      return ok(c, null);
+    }),
+  );
+
   // Only numeric ids: static paths such as /posts/favorites belong to other routes.
   api.get('/posts/:id{[0-9]+}', (c) => {
     const caller = optionalCaller(c, store);
@@ -322,6 +355,247 @@ const register: RouteModule = (api, store) => {
       return ok(c, { id: row.id, status: row.status });
     }),
   );
+
+  registerWriting(api, store);
 };
 
 export default register;
+
+// ---------------------------------------------------------------------------------------------------
+// Writing posts: create (draft or published), update, save a draft, delete, tags, favourites
+
+export const POST_TAGS = 'post_tags';
+
+export interface PostTagRow extends Row {
+  id: number;
+  post_id: number;
+  tag_id: number;
+}
+
+const POST_CATEGORIES = ['profile', 'guild', 'report', 'novel', 'item', 'event', 'other'];
+const TITLE_MAX = 120;
+
+interface PostFields {
+  title?: string;
+  content?: string;
+  region?: string;
+  address?: string;
+  cover_image?: string;
+  event_color?: string;
+  content_type?: string;
+  category?: string;
+  is_public?: boolean;
+  guild_id?: number | null;
+  story_id?: number | null;
+  event_type?: 'server' | 'guild' | null;
+  event_start_time?: string | null;
+  event_end_time?: string | null;
+  tag_ids?: number[];
+}
+
+const isIdOrNull = (value: unknown) => value === null || (typeof value === 'number' && Number.isInteger(value) && value > 0);
+const isIsoTime = (value: unknown) => value === null || (typeof value === 'string' && Number.isFinite(Date.parse(value)));
+
+/** The fields of a save body; null when one of them has the wrong type or value. */
+function postFields(body: Record<string, unknown>): PostFields | null {
+  const out: PostFields = {};
+  for (const key of ['title', 'content', 'region', 'address', 'cover_image', 'event_color'] as const) {
+    if (body[key] === undefined) continue;
+    if (typeof body[key] !== 'string') return null;
+    out[key] = body[key];
+  }
+  if (out.title !== undefined && out.title.length > TITLE_MAX) return null;
+  if (body.content_type !== undefined) {
+    if (body.content_type !== 'html') return null;
+    out.content_type = 'html';
+  }
+  if (body.category !== undefined) {
+    if (typeof body.category !== 'string' || !POST_CATEGORIES.includes(body.category)) return null;
+    out.category = body.category;
+  }
+  if (body.is_public !== undefined) {
+    if (typeof body.is_public !== 'boolean') return null;
+    out.is_public = body.is_public;
+  }
+  for (const key of ['guild_id', 'story_id'] as const) {
+    if (body[key] === undefined) continue;
+    if (!isIdOrNull(body[key])) return null;
+    out[key] = body[key] as number | null;
+  }
+  if (body.event_type !== undefined) {
+    if (body.event_type !== null && body.event_type !== 'server' && body.event_type !== 'guild') return null;
+    out.event_type = body.event_type;
+  }
+  for (const key of ['event_start_time', 'event_end_time'] as const) {
+    if (body[key] === undefined) continue;
+    if (!isIsoTime(body[key])) return null;
+    out[key] = body[key] as string | null;
+  }
+  if (body.tag_ids !== undefined) {
+    if (!Array.isArray(body.tag_ids) || !body.tag_ids.every((id) => isIdOrNull(id) && id !== null)) return null;
+    out.tag_ids = body.tag_ids as number[];
+  }
+  return out;
+}
+
+function setPostTags(store: StandinStore, postId: number, tagIds: number[]): void {
+  for (const row of store.list<PostTagRow>(POST_TAGS)) if (row.post_id === postId) store.remove(POST_TAGS, row.id);
+  for (const tagId of new Set(tagIds)) store.put<PostTagRow>(POST_TAGS, { id: store.nextId(POST_TAGS), post_id: postId, tag_id: tagId });
+}
+
+function applyFields(post: PostRow, fields: PostFields): void {
+  const { tag_ids: _tags, ...rest } = fields;
+  Object.assign(post, rest);
+  if (rest.cover_image !== undefined) post.cover_image_updated_at = nowIso();
+  post.updated_at = nowIso();
+}
+
+/** The post of the path that the caller may change; else the reply to send (404 or 403). */
+function ownPost(c: Context, store: StandinStore, user: UserRow): PostRow | Response {
+  const post = visiblePost(c, store, user);
+  if (post instanceof Response) return post;
+  if (post.author_id !== user.id && !isModerator(user)) return fail(c, 403, 'Forbidden');
+  return post;
+}
+
+function registerWriting(api: Parameters<RouteModule>[0], store: StandinStore): void {
+  api.post(
+    '/posts',
+    withUser(store, async (c, user) => {
+      const body = await jsonBody(c);
+      const fields = postFields(body);
+      const status = body.status ?? 'published';
+      if (!fields || (status !== 'draft' && status !== 'published')) return badRequest(c);
+      if (status === 'published' && (!fields.title?.trim() || !fields.content?.trim())) return badRequest(c);
+      const now = nowIso();
+      const post = store.put<PostRow>('posts', {
+        id: store.nextId('posts'),
+        title: '',
+        content: '',
+        content_type: 'html',
+        category: 'other',
+        status,
+        review_status: 'approved',
+        is_public: true,
+        region: '',
+        address: '',
+        guild_id: null,
+        story_id: null,
+        event_type: null,
+        event_start_time: null,
+        event_end_time: null,
+        event_color: '#D97706',
+        cover_image: '',
+        cover_image_updated_at: now,
+        created_at: now,
+        updated_at: now,
+        author_id: user.id,
+        view_count: 0,
+        like_count: 0,
+        comment_count: 0,
+      });
+      applyFields(post, fields);
+      setPostTags(store, post.id, fields.tag_ids ?? []);
+      return ok(c, { id: post.id, status: post.status });
+    }),
+  );
+
+  api.put(
+    '/posts/:id{[0-9]+}',
+    withUser(store, async (c, user) => {
+      const post = ownPost(c, store, user);
+      if (post instanceof Response) return post;
+      const body = await jsonBody(c);
+      const fields = postFields(body);
+      const status = body.status ?? post.status;
+      if (!fields || !['draft', 'published', 'pending'].includes(String(status))) return badRequest(c);
+      applyFields(post, fields);
+      post.status = status as PostRow['status'];
+      return ok(c, { id: post.id, status: post.status });
+    }),
+  );
+
+  api.put(
+    '/posts/:id{[0-9]+}/draft',
+    withUser(store, async (c, user) => {
+      const post = ownPost(c, store, user);
+      if (post instanceof Response) return post;
+      // A published post is never turned back into a draft by a draft save.
+      if (post.status !== 'draft') return badRequest(c);
+      const fields = postFields(await jsonBody(c));
+      if (!fields) return badRequest(c);
+      applyFields(post, fields);
+      if (fields.tag_ids) setPostTags(store, post.id, fields.tag_ids);
+      return ok(c, { id: post.id, status: post.status });
+    }),
+  );
+
+  api.delete(
+    '/posts/:id{[0-9]+}',
+    withUser(store, (c, user) => {
+      const post = ownPost(c, store, user);
+      if (post instanceof Response) return post;
+      store.remove('posts', post.id);
+      for (const collection of [POST_TAGS, POST_LIKES, POST_FAVORITES, 'collection_posts']) {
+        for (const row of store.list<Row & { post_id?: unknown }>(collection)) {
+          if (row.post_id === post.id) store.remove(collection, row.id);
+        }
+      }
+      return ok(c, null);
+    }),
+  );
+
+  api.get('/posts/:id{[0-9]+}/tags', (c) => {
+    const caller = optionalCaller(c, store);
+    if (caller instanceof Response) return caller;
+    const post = visiblePost(c, store, caller.user);
+    if (post instanceof Response) return post;
+    const tags = store
+      .list<PostTagRow>(POST_TAGS)
+      .filter((row) => row.post_id === post.id)
+      .map((row) => store.get<Row & { name?: unknown }>('preset_tags', row.tag_id))
+      .filter((tag): tag is Row & { name?: unknown } => !!tag)
+      .map((tag) => ({ id: tag.id, name: textOf(tag.name) }));
+    return ok(c, { tags });
+  });
+
+  api.post(
+    '/posts/:id{[0-9]+}/tags',
+    withUser(store, async (c, user) => {
+      const post = ownPost(c, store, user);
+      if (post instanceof Response) return post;
+      const tagId = (await jsonBody(c)).tag_id;
+      if (typeof tagId !== 'number' || !store.get('preset_tags', tagId)) return badRequest(c);
+      const exists = store.list<PostTagRow>(POST_TAGS).some((row) => row.post_id === post.id && row.tag_id === tagId);
+      if (!exists) store.put<PostTagRow>(POST_TAGS, { id: store.nextId(POST_TAGS), post_id: post.id, tag_id: tagId });
+      return ok(c, null);
+    }),
+  );
+
+  api.delete(
+    '/posts/:id{[0-9]+}/tags/:tagId{[0-9]+}',
+    withUser(store, (c, user) => {
+      const post = ownPost(c, store, user);
+      if (post instanceof Response) return post;
+      const tagId = idParam(c, 'tagId');
+      for (const row of store.list<PostTagRow>(POST_TAGS)) {
+        if (row.post_id === post.id && row.tag_id === tagId) store.remove(POST_TAGS, row.id);
+      }
+      return ok(c, null);
+    }),
+  );
+
+  api.get(
+    '/posts/favorites',
+    withUser(store, (c, user) => {
+      const marks = store
+        .list<PostMarkRow>(POST_FAVORITES)
+        .filter((row) => row.user_id === user.id)
+        .sort((a, b) => Date.parse(b.created_at) - Date.parse(a.created_at) || b.id - a.id);
+      const posts = marks
+        .map((row) => store.get<PostRow>('posts', row.post_id))
+        .filter((post): post is PostRow => !!post && canSeePost(post, user));
+      return ok(c, { posts: visibleTo(store, user.id, 'post', posts).map((post) => postView(store, post)) });
+    }),
+  );
+}

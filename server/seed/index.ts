@@ -8,9 +8,13 @@ import { seedEmotes } from './emotes';
 import { seedAccounts } from './accounts';
 import { seedStories } from './stories';
 import { seedItems } from './items';
+import { seedItemWrites } from './itemWrites';
 import { seedGuilds } from './guilds';
 import { seedProfiles } from './profiles';
 import { seedRPDBComments } from './rpdbComments';
 import { seedRPDB } from './rpdb';
+import { seedCollections } from './collections';
+import { seedUpdater } from './updater';
+import { seedRPDBDrafts } from './rpdbDrafts';
 
-export const seeders: Seeder[] = [seedUsers, seedPosts, seedPostComments, seedCharacterCards, seedEmotes, seedItems, seedGuilds, seedStories, seedAccounts, seedRPDB, seedRPDBComments, seedProfiles];
+export const seeders: Seeder[] = [seedUsers, seedPosts, seedPostComments, seedCharacterCards, seedEmotes, seedItems, seedItemWrites, seedGuilds, seedStories, seedAccounts, seedRPDB, seedRPDBDrafts, seedRPDBComments, seedProfiles, seedUpdater, seedCollections];

@@ -3,7 +3,7 @@
  * the installed version. On a device it is the App plugin; in a plain browser there is no back button, no
  * app link and no exit, and the version is unknown.
  */
-import { isNativePlatform } from './native';
+import { isPluginAvailable } from './native';
 
 export type Unsubscribe = () => void;
 
@@ -21,9 +21,25 @@ export interface LifecycleBridge {
 
 const noop: Unsubscribe = () => undefined;
 
+/**
+ * The web form of an incoming app link: a window event whose `detail` is the link, dispatched by whatever
+ * hosts the web app in place of the device's link handling.
+ */
+export const APP_LINK_EVENT = 'talewick:app-link';
+
+function onWebAppLink(listener: (url: string) => void): Unsubscribe {
+  if (typeof window === 'undefined') return noop;
+  const handle = (event: Event) => {
+    const detail = (event as CustomEvent<unknown>).detail;
+    if (typeof detail === 'string') listener(detail);
+  };
+  window.addEventListener(APP_LINK_EVENT, handle);
+  return () => window.removeEventListener(APP_LINK_EVENT, handle);
+}
+
 export const webLifecycle: LifecycleBridge = {
   onBackButton: async () => noop,
-  onAppLink: async () => noop,
+  onAppLink: async (listener) => onWebAppLink(listener),
   getLaunchUrl: async () => null,
   exitApp: async () => undefined,
   getAppVersion: async () => null,
@@ -57,7 +73,7 @@ function deviceLifecycle(): LifecycleBridge {
 let current: LifecycleBridge | null = null;
 
 export function lifecycle(): LifecycleBridge {
-  if (!current) current = isNativePlatform() ? deviceLifecycle() : webLifecycle;
+  if (!current) current = isPluginAvailable('App') ? deviceLifecycle() : webLifecycle;
   return current;
 }
 

@@ -56,6 +56,7 @@ describe('the route table', () => {
     ['/character-cards/new', 'character-card-new'],
     ['/rpdb/drafts/3/edit', 'rpdb-draft-edit'],
     ['/guild/3/posts', 'guild-posts'],
+    ['/about/sponsors', 'about-sponsors'],
     ['/', 'community'],
   ])('signed in, %s opens %s', async (path, name) => {
     expect((await resolveWith('tok', path)).name).toBe(name);
@@ -70,9 +71,9 @@ describe('the route table', () => {
     expect((await resolveWith('', path)).name).toBe(name);
   });
 
-  test('forty named routes', () => {
+  test('forty-one named routes', () => {
     setActivePinia(createPinia());
     const names = createAppRouter(createMemoryHistory()).getRoutes().map((r) => r.name).filter(Boolean);
-    expect(new Set(names).size).toBe(40);
+    expect(new Set(names).size).toBe(41);
   });
 });

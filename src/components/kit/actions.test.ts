@@ -149,6 +149,19 @@ describe('useCommentComposer', () => {
     expect(result.canSend.value).toBe(expected);
   });
 
+  it('puts an emote at the caret of the registered box', async () => {
+    const { result } = withSetup(() => useCommentComposer({ send: vi.fn() }));
+    const box = document.createElement('textarea');
+    document.body.appendChild(box);
+    result.box.value = box;
+    result.text.value = 'hithere';
+    box.value = 'hithere';
+    box.setSelectionRange(2, 2);
+    await result.insertEmote('[[emote:1:2]]');
+    expect(result.text.value).toBe('hi [[emote:1:2]] there');
+    box.remove();
+  });
+
   it('puts an emote at the end without a box and renders the preview escaped', async () => {
     const { result } = withSetup(() => useCommentComposer({ send: vi.fn() }));
     result.text.value = '<b>hi ';

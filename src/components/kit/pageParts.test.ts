@@ -2,6 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import PageHeader from './PageHeader.vue';
 import StatePanel from './StatePanel.vue';
+import ChoiceGroup from './ChoiceGroup.vue';
 import { appI18n, loadLocaleMessages } from '@/shell/i18n';
 
 const router = vi.hoisted(() => ({ back: vi.fn(), replace: vi.fn(() => Promise.resolve()) }));
@@ -73,5 +74,27 @@ describe('StatePanel', () => {
     const wrapper = mount(StatePanel, { props: { state: 'loading' }, slots: { loading: '<div class="skeleton"></div>' } });
     expect(wrapper.find('.skeleton').exists()).toBe(true);
     expect(wrapper.text()).not.toContain('加载中');
+  });
+});
+
+describe('ChoiceGroup', () => {
+  const options = [
+    { value: '', label: '全部' },
+    { value: 'event', label: '活动' },
+  ];
+
+  it.each([
+    ['segmented', 'segmented-option'],
+    ['chips', 'chip'],
+  ] as const)('marks the chosen %s option and emits the tapped one', async (variant, buttonClass) => {
+    const wrapper = mount(ChoiceGroup, { props: { options, value: 'event', variant } });
+    const buttons = wrapper.findAll('button');
+    expect(buttons.map((button) => [button.text(), button.attributes('aria-pressed')])).toEqual([
+      ['全部', 'false'],
+      ['活动', 'true'],
+    ]);
+    expect(buttons[1].classes()).toEqual([buttonClass, 'active']);
+    await buttons[0].trigger('click');
+    expect(wrapper.emitted('select')).toEqual([['']]);
   });
 });

@@ -1,6 +1,9 @@
 /**
  * The comment box of a record page: text with emote tokens (put in at the caret), at most one image, a
- * live preview, and a send that runs once at a time. `send` gets the trimmed text and the image address;
+ * live preview, and a send that runs once at a time. The screen draws CommentBox bound to it, and the
+ * emote picker outside the part of the page that reloads (the picker keeps its packs while it exists):
+ * `<MobileEmojiPicker :open="composer.emojiOpen.value" @close="composer.emojiOpen.value = false"
+ * @select="composer.insertEmote" />`. `send` gets the trimmed text and the image address;
  * when it succeeds the box is cleared and `afterSend` runs (reload, toast) before the box is free again;
  * when it fails the text and the image stay and `onError` reports it.
  */
@@ -49,7 +52,9 @@ export interface CommentComposer {
   /** The preview of the text with its emotes (escaped), '' while the text is blank. */
   previewHtml: ComputedRef<string>;
   canSend: ComputedRef<boolean>;
-  /** Puts a picked emote token at the caret of `box` (at the end without one). */
+  /** The text box, registered by CommentBox; emotes go in at its caret. */
+  box: Ref<HTMLTextAreaElement | null>;
+  /** Puts a picked emote token at the caret of `box` (the registered one by default; at the end without one). */
   insertEmote: (token: string, box?: HTMLTextAreaElement | null) => Promise<void>;
   submit: () => Promise<void>;
   /** Empties the box and closes the emote picker (another record was opened). */
@@ -62,6 +67,7 @@ export function useCommentComposer(options: CommentComposerOptions): CommentComp
   const uploading = ref(false);
   const submitting = ref(false);
   const emojiOpen = ref(false);
+  const box = ref<HTMLTextAreaElement | null>(null);
   const version = options.emoteVersion ?? useEmoteMapVersion();
   const enabled = options.enabled ?? (() => true);
 
@@ -95,8 +101,8 @@ export function useCommentComposer(options: CommentComposerOptions): CommentComp
     }
   }
 
-  async function insertEmote(token: string, box?: HTMLTextAreaElement | null): Promise<void> {
-    await insertEmoteAtCaret(token, text, box ?? null);
+  async function insertEmote(token: string, target?: HTMLTextAreaElement | null): Promise<void> {
+    await insertEmoteAtCaret(token, text, target ?? box.value);
   }
 
   function reset(): void {
@@ -105,5 +111,5 @@ export function useCommentComposer(options: CommentComposerOptions): CommentComp
     emojiOpen.value = false;
   }
 
-  return { text, image, uploading, submitting, emojiOpen, previewHtml, canSend, insertEmote, submit, reset };
+  return { text, image, uploading, submitting, emojiOpen, box, previewHtml, canSend, insertEmote, submit, reset };
 }

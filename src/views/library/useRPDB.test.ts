@@ -3,6 +3,7 @@ import { defineComponent, h, nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
 import { readRPDBWork, type RPDBWorkListResponse, type RPDBWorkQuery } from '@/api/rpdb';
 import { clearListStates, getListState, saveListState } from '@/utils/listState';
+import { restoredBrowseState, rpdbFeedTitle, shownFilterFields } from './rpdbRules';
 import { useRPDB } from './useRPDB';
 
 const api = vi.hoisted(() => ({ listRPDBWorks: vi.fn(), listHotRPDBWorks: vi.fn(), listPresetTags: vi.fn() }));
@@ -243,5 +244,28 @@ describe('the library tab', () => {
     tab.openWork(readRPDBWork({ id: 5 }));
     expect(getListState('rpdb')).toMatchObject({ page: 1, sort: 'verified', armorType: 'cloth', tagId: null, type: '' });
     expect(push).toHaveBeenCalledWith({ name: 'rpdb-detail', params: { id: 5 } });
+  });
+});
+
+describe('the tab rules', () => {
+  it.each([
+    ['', ['availability', 'faction', 'armorType']],
+    ['item_showcase', ['availability', 'faction', 'bindType']],
+    ['transmog', ['availability', 'faction', 'armorType']],
+    ['home_showcase', ['availability', 'faction']],
+    ['musician_midi', []],
+  ] as const)('the sheet of type %j offers %j', (type, keys) => {
+    expect(shownFilterFields(type).map((field) => field.key)).toEqual(keys);
+  });
+
+  it('reads a saved state of the wrong shape as the defaults', () => {
+    expect(restoredBrowseState({ page: -2, type: 'poem', search: 5, sort: 'random', faction: 'horde', tagId: '3' })).toEqual({
+      page: 1, type: '', search: '', sort: 'updated_at', availability: '', faction: 'horde', armorType: '', bindType: '', tagId: null,
+    });
+    expect(restoredBrowseState({ page: 3.7, type: 'transmog', sort: 'verified', tagId: 4 })).toMatchObject({ page: 3, type: 'transmog', sort: 'verified', tagId: 4 });
+  });
+
+  it('names the feed after the chosen type', () => {
+    expect([rpdbFeedTitle(''), rpdbFeedTitle('home_showcase')]).toEqual(['最新作品', '家宅分享']);
   });
 });

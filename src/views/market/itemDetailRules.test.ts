@@ -6,12 +6,10 @@ import {
   codeFileShareOptions,
   formatReviewTime,
   itemCodeFileName,
-  itemContentLinkRoute,
   itemImportCode,
   itemLinkShareOptions,
   reviewExcerpt,
   reviewReportTarget,
-  sameOriginPath,
   showsItemSafetyRow,
   showsReviewActions,
   showsShareRow,
@@ -119,22 +117,5 @@ describe('reviews', () => {
   it('writes review times as MM/DD HH:mm', () => {
     expect(formatReviewTime(new Date(2026, 2, 7, 9, 5).toISOString())).toBe('03/07 09:05');
     expect(formatReviewTime('x')).toBe('');
-  });
-});
-
-describe('links in the detail content', () => {
-  const origin = 'https://app.example';
-  it.each([
-    ['/community/post/12', { name: 'post-detail', params: { id: '12' } }],
-    ['/posts/3?x=1', { name: 'post-detail', params: { id: '3' } }],
-    ['/archives/story/8/part', { name: 'story-detail', params: { id: '8' } }],
-    ['/stories/4#top', { name: 'story-detail', params: { id: '4' } }],
-    ['https://app.example/posts/5', { name: 'post-detail', params: { id: '5' } }],
-    ['HTTPS://app.example/stories/6', { name: 'story-detail', params: { id: '6' } }],
-    ['https://elsewhere.example/posts/5', null],
-    ['/posts/', null],
-    ['/guild/2', null],
-  ])('%s opens %o', (href, route) => {
-    expect(itemContentLinkRoute(sameOriginPath(href, origin))).toEqual(route);
   });
 });

@@ -1,11 +1,10 @@
 /**
  * The rules of the item page that need no DOM: who may edit, report and block, the import code and the
  * name of its shared file, the preview address, whether a review may be sent, report targets and excerpts,
- * share options, and the screen a link in the detail content opens.
+ * and share options.
  */
 import type { ItemAuthor, ItemComment, MarketItem } from '@/api/item';
 import { buildImageVariantUrl, resolveImageUrl } from '@/api/image';
-import { contentPathPrefixes, isHttpUrl } from '@/utils/appPaths';
 import type { ShareAppLinkOptions, ShareTextFileOptions } from '@/utils/mobileShare';
 import type { SafetyTarget } from '@/components/kit/useSafetyActions';
 
@@ -136,33 +135,4 @@ export function formatReviewTime(value: string | null | undefined): string {
   if (!Number.isFinite(time)) return '';
   const date = new Date(time);
   return `${two(date.getMonth() + 1)}/${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}`;
-}
-
-/** An absolute http(s) address on the page's own origin as its path, query and fragment; anything else unchanged. */
-export function sameOriginPath(href: string, origin: string): string {
-  if (!isHttpUrl(href)) return href;
-  try {
-    const url = new URL(href);
-    return url.origin === origin && origin !== 'null' ? `${url.pathname}${url.search}${url.hash}` : href;
-  } catch {
-    return href;
-  }
-}
-
-export interface ItemContentLinkRoute {
-  name: 'post-detail' | 'story-detail';
-  params: { id: string };
-}
-
-/**
- * The screen that a link path in the detail content opens in the app (the id is the path segment after the
- * prefix), or null for a link that keeps its default action.
- */
-export function itemContentLinkRoute(path: string): ItemContentLinkRoute | null {
-  for (const [prefix, name] of contentPathPrefixes) {
-    if (!path.startsWith(prefix)) continue;
-    const id = path.slice(prefix.length).split(/[/?#]/)[0];
-    return id ? { name, params: { id } } : null;
-  }
-  return null;
 }

@@ -22,7 +22,7 @@ import { renderEmoteText } from '@/api/emote';
 import { resolveImageUrl } from '@/api/image';
 import { authorDisplayOf, type AuthorDisplay } from '@/components/authorDisplay';
 import { renderStoredContentHtml } from '@/components/content/renderStoredContent';
-import { handleJumpClick } from '@/components/content/jumpLink';
+import { handleStoredContentClick } from '@/components/content/contentClick';
 import { useCommentComposer, useEmoteMapVersion } from '@/components/kit/useCommentComposer';
 import { useRouteRecord } from '@/components/kit/useRouteRecord';
 import { useSafetyActions } from '@/components/kit/useSafetyActions';
@@ -46,14 +46,12 @@ import {
   codeFileShareOptions,
   formatReviewTime,
   itemAuthorId,
-  itemContentLinkRoute,
   itemImportCode,
   itemLinkShareOptions,
   itemPreviewUrl,
   itemReportTarget,
   reviewExcerpt,
   reviewReportTarget,
-  sameOriginPath,
   showsItemSafetyRow,
   showsReviewActions,
   showsShareRow,
@@ -98,12 +96,6 @@ async function loadItemPage(id: number): Promise<ItemPage | null> {
 function displayOf(record: ItemAuthor | ItemComment | null | undefined): AuthorDisplay {
   const display = authorDisplayOf('user', record as unknown as Record<string, unknown> | null);
   return record?.forum_level ? display : { ...display, level: null };
-}
-
-function elementOf(target: EventTarget | null): Element | null {
-  if (!target || typeof (target as Node).nodeType !== 'number') return null;
-  const node = target as Node;
-  return node.nodeType === 1 ? (node as Element) : node.parentElement;
 }
 
 function leave(router: ItemDetailOptions['router'], to: Parameters<Router['push']>[0], replace: boolean): void {
@@ -319,27 +311,7 @@ export function useItemDetail(options: ItemDetailOptions) {
 
   /** A tap in the detail content: jump links first, then images (viewer), then links to posts and stories. */
   function handleItemContentClick(event: MouseEvent): void {
-    if (handleJumpClick(event, router)) return;
-    const root = event.currentTarget instanceof Element ? event.currentTarget : null;
-    const element = elementOf(event.target);
-    if (!element) return;
-    const image = element.closest('img');
-    if (image && (!root || root.contains(image))) {
-      const src = image.currentSrc || image.getAttribute('src') || '';
-      if (src) {
-        event.preventDefault();
-        openViewer(src);
-        return;
-      }
-    }
-    const anchor = element.closest('a');
-    if (!anchor || (root && !root.contains(anchor))) return;
-    const href = anchor.getAttribute('href') ?? '';
-    if (!href) return;
-    const route = itemContentLinkRoute(sameOriginPath(href, window.location.origin));
-    if (!route) return;
-    event.preventDefault();
-    leave(router, route, false);
+    handleStoredContentClick(event, { router, openImage: openViewer });
   }
 
   return {
@@ -348,6 +320,7 @@ export function useItemDetail(options: ItemDetailOptions) {
     item,
     loading,
     state: page.state,
+    loadError: page.error,
     author,
     authorId,
     previewUrl,

@@ -1,10 +1,9 @@
 /**
  * The rules of the post page that need no DOM: who may edit or report, the place banner, time labels,
- * comment summaries, report targets, share options and where a link in the body leads.
+ * comment summaries, report targets and share options.
  */
 import type { PostComment, PostRecord } from '@/api/post';
 import type { SafetyTarget } from '@/components/kit/useSafetyActions';
-import { contentPathPrefixes } from '@/utils/appPaths';
 import type { ShareAppLinkOptions } from '@/utils/mobileShare';
 
 /** The signed-in user as far as these rules care. */
@@ -101,36 +100,4 @@ export function sharePostOptions(id: number, post: Pick<PostRecord, 'title'> | n
     dialogTitle: title || SHARE_TITLE_FALLBACK,
     text: title,
   };
-}
-
-/**
- * An absolute URL on the page's own origin as its path, query and fragment; any other address, and one
- * that cannot be read, unchanged.
- */
-export function toSameOriginPath(href: string, origin: string): string {
-  let url: URL;
-  try {
-    url = new URL(href);
-  } catch {
-    return href;
-  }
-  return url.origin === origin && origin !== 'null' ? `${url.pathname}${url.search}${url.hash}` : href;
-}
-
-export interface ContentLinkRoute {
-  name: 'post-detail' | 'story-detail';
-  params: { id: string };
-}
-
-/**
- * The screen a link path in a post body opens in the app (the id is the text after the prefix up to the
- * next "/", query or fragment), or null for a link that keeps its default action.
- */
-export function contentLinkRoute(path: string): ContentLinkRoute | null {
-  for (const [prefix, name] of contentPathPrefixes) {
-    if (!path.startsWith(prefix)) continue;
-    const id = path.slice(prefix.length).split(/[/?#]/)[0];
-    return id ? { name, params: { id } } : null;
-  }
-  return null;
 }

@@ -20,7 +20,7 @@ import { renderEmoteText } from '@/api/emote';
 import { resolveImageUrl } from '@/api/image';
 import { authorDisplayOf, type AuthorDisplay } from '@/components/authorDisplay';
 import { renderStoredContentHtml } from '@/components/content/renderStoredContent';
-import { handleJumpClick } from '@/components/content/jumpLink';
+import { handleStoredContentClick } from '@/components/content/contentClick';
 import { useCommentComposer, useEmoteMapVersion } from '@/components/kit/useCommentComposer';
 import { useRouteRecord } from '@/components/kit/useRouteRecord';
 import { useSafetyActions, type SafetyTarget } from '@/components/kit/useSafetyActions';
@@ -38,7 +38,6 @@ import {
   BLOCK_POST_REASON_PREFIX,
   IMAGE_COMMENT_REVIEW_TEXT,
   commentReportTarget,
-  contentLinkRoute,
   formatPostTime,
   mayEditPost,
   postPlace,
@@ -47,7 +46,6 @@ import {
   showsCommentActions,
   showsSafetyRow,
   summarizeCommentText,
-  toSameOriginPath,
 } from './postDetailRules';
 
 export interface PostDetailOptions {
@@ -79,12 +77,6 @@ export interface ShownComment {
   html: string;
   imageUrl: string;
   showActions: boolean;
-}
-
-function elementOf(target: EventTarget | null): Element | null {
-  if (!target || typeof (target as Node).nodeType !== 'number') return null;
-  const node = target as Node;
-  return node.nodeType === 1 ? (node as Element) : node.parentElement;
 }
 
 export function usePostDetail(options: PostDetailOptions) {
@@ -147,7 +139,7 @@ export function usePostDetail(options: PostDetailOptions) {
     if (view.value) view.value = { ...view.value, ...next };
   }
 
-  const viewerId = computed(() => userStore.user);
+  const currentUser = computed(() => userStore.user);
   const coverUrl = computed(() => resolveImageUrl(post.value?.cover_image));
   const avatarUrl = computed(() => resolveImageUrl(author.value.avatar));
   const bodyHtml = computed(() => {
@@ -157,8 +149,8 @@ export function usePostDetail(options: PostDetailOptions) {
   });
   const place = computed(() => postPlace(post.value?.region, post.value?.address));
   const postTime = computed(() => formatPostTime(post.value?.created_at));
-  const mayEdit = computed(() => mayEditPost(viewerId.value, userStore.isModerator, post.value));
-  const safetyRowShown = computed(() => showsSafetyRow(viewerId.value, post.value));
+  const mayEdit = computed(() => mayEditPost(currentUser.value, userStore.isModerator, post.value));
+  const safetyRowShown = computed(() => showsSafetyRow(currentUser.value, post.value));
   const likeCount = computed(() => Math.max(0, Number(post.value?.like_count) || 0));
   const shownComments = computed<ShownComment[]>(() => {
     void emoteVersion.value;
@@ -171,7 +163,7 @@ export function usePostDetail(options: PostDetailOptions) {
         time: formatPostTime(comment.created_at),
         html: comment.content ? renderEmoteText(comment.content) : '',
         imageUrl: resolveImageUrl(comment.image_url),
-        showActions: showsCommentActions(viewerId.value, comment),
+        showActions: showsCommentActions(currentUser.value, comment),
       };
     });
   });
@@ -283,27 +275,7 @@ export function usePostDetail(options: PostDetailOptions) {
 
   /** A tap in the rendered body: jump links first, then images (viewer), then links to posts and stories. */
   function handlePostContentClick(event: MouseEvent): void {
-    if (handleJumpClick(event, router)) return;
-    const root = event.currentTarget instanceof Element ? event.currentTarget : null;
-    const element = elementOf(event.target);
-    if (!element) return;
-    const image = element.closest('img');
-    if (image && (!root || root.contains(image))) {
-      const src = image.currentSrc || image.getAttribute('src') || '';
-      if (src) {
-        event.preventDefault();
-        openViewer(src);
-        return;
-      }
-    }
-    const anchor = element.closest('a');
-    if (!anchor || (root && !root.contains(anchor))) return;
-    const href = anchor.getAttribute('href') ?? '';
-    if (!href) return;
-    const route = contentLinkRoute(toSameOriginPath(href, window.location.origin));
-    if (!route) return;
-    event.preventDefault();
-    void Promise.resolve(router.push(route)).catch((error: unknown) => console.error('Failed to open link', error));
+    handleStoredContentClick(event, { router, openImage: (src) => openViewer(src) });
   }
 
   return {

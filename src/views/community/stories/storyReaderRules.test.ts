@@ -5,6 +5,8 @@ import {
   buildCardMap,
   buildEntryGroups,
   channelLabel,
+  chunkCount,
+  chunkGroups,
   channelTextColor,
   characterIdsOf,
   entryNameColor,
@@ -178,6 +180,38 @@ describe('groups', () => {
   });
 });
 
+describe('mounting in chunks', () => {
+  const titles = { grouping: '分组', ungrouped: '未分组' };
+  const log = (groupOf: (index: number) => string, count: number) =>
+    Array.from({ length: count }, (_, index) => entry({ id: index + 1, group_name: groupOf(index) }));
+
+  it('cuts by page position: the first few, then runs; a run may span two groups', () => {
+    // Page order: group A holds entries 1, 3, 5, ...; then B holds 2, 4, 6, ...
+    const groups = buildEntryGroups(log((index) => (index % 2 ? 'B' : 'A'), 12), titles);
+    const blocks = chunkGroups(groups, 2, 4);
+    expect(blocks.map((block) => block.chunks.map((chunk) => [chunk.index, chunk.items.map((item) => item.id)]))).toEqual([
+      [[0, [1, 3]], [1, [5, 7, 9, 11]]],
+      [[2, [2, 4, 6, 8]], [3, [10, 12]]],
+    ]);
+    expect(new Set(blocks.flatMap((block) => block.chunks.map((chunk) => chunk.key))).size).toBe(4);
+    expect(chunkCount(12, 2, 4)).toBe(4);
+  });
+
+  it.each([
+    [0, 0],
+    [1, 1],
+    [30, 1],
+    [31, 2],
+    [530, 2],
+    [531, 3],
+    [5000, 11],
+  ])('%i entries make %i chunks', (total, count) => {
+    expect(chunkCount(total)).toBe(count);
+    const blocks = chunkGroups(buildEntryGroups(log(() => '', total), titles));
+    expect(new Set(blocks.flatMap((block) => block.chunks.map((chunk) => chunk.index))).size).toBe(count);
+  });
+});
+
 describe('entry time and order', () => {
   // The tests run in the machine's time zone; build the expected text from the same local time.
   const local = new Date(2026, 2, 7, 21, 5);
@@ -215,8 +249,18 @@ describe('drawn entry', () => {
     const drawn = renderStoryEntry(entry({ character_card_id: 9, character_id: 4, channel: 'YELL', content: 'Hold' }), context);
     expect(drawn).toMatchObject({
       speakerName: 'Anna', nameColor: '#C69B6DFF', characterCardId: 9, channelLabel: '喊', channelTextColor: '#E14E4E',
-      showChannel: true, html: '<escaped>Hold</escaped>', imageUrl: '', initial: 'A',
+      showChannel: true, html: '', text: 'Hold', imageUrl: '', initial: 'A',
     });
+  });
+
+  it.each([
+    ['a plain line is shown as text', 'Hold <b>the</b> gate', '', 'Hold <b>the</b> gate'],
+    ['an emote token goes through the emote renderer', 'Hi [[emote:1:2]]', '<escaped>Hi [[emote:1:2]]</escaped>', ''],
+    ['a mention token too', '[[Mention:3:Eve]] hi', '<escaped>[[Mention:3:Eve]] hi</escaped>', ''],
+    ['a line break too', 'one\ntwo', '<escaped>one\ntwo</escaped>', ''],
+  ])('%s', (_name, content, html, text) => {
+    const drawn = renderStoryEntry(entry({ content }), context);
+    expect([drawn.html, drawn.text]).toEqual([html, text]);
   });
 
   it('a card id that the map lacks opens nothing; narration and images show no channel tag', () => {

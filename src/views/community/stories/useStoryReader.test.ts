@@ -116,13 +116,18 @@ describe('loading a story', () => {
     expect(reader().renderedEntries.value[1]).toBe(untouched);
   });
 
-  it('a failed bookmark load keeps the story and tells the user', async () => {
-    api.getStory.mockResolvedValue(detail(5, [entry(1)]));
+  it('a failed bookmark load shows the story at once, tells the user, and late characters still arrive', async () => {
+    const lookup = deferred<StoryCharacter>();
+    api.getStory.mockResolvedValue(detail(5, [entry(1, { character_id: 4 })]));
+    api.getCharacter.mockReturnValue(lookup.promise);
     api.listStoryBookmarks.mockRejectedValue(new ApiError('书签坏了'));
     const { reader } = mountReader('5');
     await flushPromises();
     expect(reader().story.value?.id).toBe(5);
-    expect(reader().entries.value).toHaveLength(1);
+    expect(reader().loading.value).toBe(false);
+    lookup.resolve(character(4, 'Grey'));
+    await flushPromises();
+    expect(names(reader())).toEqual(['Grey']);
     expect(useToastStore().toasts.map((toast) => [toast.type, toast.message])).toEqual([['error', '书签坏了']]);
   });
 

@@ -43,8 +43,6 @@ export interface StoryRowContext {
   failedAvatars: Set<number>;
   /** While on, avatars and names do not open cards. */
   manageMode: Readonly<Ref<boolean>>;
-  openCard: (cardId: number | undefined) => void;
-  markAvatarFailed: (entryId: number) => void;
 }
 
 export const storyRowContextKey: InjectionKey<StoryRowContext> = Symbol('storyRowContext');
@@ -78,7 +76,7 @@ export function useStoryReader(options: StoryReaderOptions) {
   const bookmarks = shallowRef<StoryBookmark[]>([]);
   const failedAvatars = reactive(new Set<number>());
   const renderCounter = ref(0);
-  // Part of the screen's state for the manager tools; entries read it through the row context.
+  // The manager tools' mode; rows read it through the row context.
   const manageMode = ref(false);
 
   let generation = 0;
@@ -117,12 +115,15 @@ export function useStoryReader(options: StoryReaderOptions) {
     await settleWithin(Promise.all(lookups), timeoutMs);
   }
 
-  async function loadBookmarks(storyId: number, mine: number): Promise<void> {
+  /** Resolves true once the bookmarks are in, false when their load failed (and was reported). */
+  async function loadBookmarks(storyId: number, mine: number): Promise<boolean> {
     try {
       const reply = await listStoryBookmarks(storyId);
       if (isCurrent(mine)) bookmarks.value = reply.bookmarks;
+      return true;
     } catch (error) {
       if (isCurrent(mine)) toast.error(errorText(error, t('common.status.loadFailed')));
+      return false;
     }
   }
 
@@ -137,7 +138,15 @@ export function useStoryReader(options: StoryReaderOptions) {
     cardMap.value = buildCardMap(reply.character_cards);
     characterMap.value = new Map();
     failedAvatars.clear();
-    await Promise.all([loadCharacters(characterIdsOf(entries.value), mine), loadBookmarks(storyId, mine)]);
+    // The log shows once the characters and the bookmarks have settled, or as soon as the bookmarks
+    // failed; characters that arrive later still fill their entries in.
+    await new Promise<void>((resolve) => {
+      const characters = loadCharacters(characterIdsOf(entries.value), mine);
+      const marks = loadBookmarks(storyId, mine).then((loaded) => {
+        if (!loaded) resolve();
+      });
+      void Promise.all([characters, marks]).then(() => resolve());
+    });
     void ensureEmoteMap().then(() => {
       if (isCurrent(mine)) renderCounter.value += 1;
     });
@@ -235,7 +244,21 @@ export function useStoryReader(options: StoryReaderOptions) {
     failedAvatars.add(entryId);
   }
 
-  const rowContext: StoryRowContext = { renderEntry, failedAvatars, manageMode, openCard, markAvatarFailed };
+  // One listener for the whole log instead of one per row: a tap on a card's avatar or name, found by
+  // its `data-card-id`, and an avatar image that fails (errors do not bubble, so this one captures).
+  function onLogClick(event: MouseEvent): void {
+    const target = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-card-id]') : null;
+    if (target) openCard(Number(target.dataset.cardId));
+  }
+
+  function onLogImageError(event: Event): void {
+    const image = event.target;
+    if (!(image instanceof HTMLImageElement) || !image.classList.contains('entry-avatar__image')) return;
+    const id = Number(image.closest<HTMLElement>('.entry-item')?.dataset.entryId);
+    if (Number.isSafeInteger(id) && id > 0) markAvatarFailed(id);
+  }
+
+  const rowContext: StoryRowContext = { renderEntry, failedAvatars, manageMode };
 
   return {
     storyId: record.id,
@@ -256,6 +279,9 @@ export function useStoryReader(options: StoryReaderOptions) {
     mountedChunks,
     allEntriesMounted,
     openCard,
+    markAvatarFailed,
+    onLogClick,
+    onLogImageError,
     rowContext,
   };
 }

@@ -1,0 +1,438 @@
+/**
+ * The post editor's state and actions: the form, its cloud draft (autosave 1400 ms after the last change,
+ * one save at a time), publish, delete, the cover, tags and collection, and the draft box's events.
+ */
+import { computed, onBeforeUnmount, onMounted, reactive, ref, watch } from 'vue';
+import type { RouteLocationNormalizedLoaded, Router } from 'vue-router';
+import {
+  addPostTag,
+  createPost,
+  createPostDraft,
+  deletePost,
+  getPost,
+  listPostTags,
+  removePostTag,
+  savePostDraft,
+  updatePost,
+  type PostRecord,
+} from '@/api/post';
+import { addPostToCollection, getPostCollection, removePostFromCollection } from '@/api/collection';
+import { listMyGuilds, type GuildRecord } from '@/api/guild';
+import { listPresetTags, type PresetTag } from '@/api/tag';
+import { uploadImage } from '@/api/item';
+import { resolveImageUrl } from '@/api/image';
+import { isNativeCameraAvailable, pickNativeImage, type ImageSource } from '@/platform/camera';
+import { useToastStore } from '@/shell/stores/toast';
+import { useI18n } from '@/shell/i18n';
+import { parseRouteId } from '@/utils/appPaths';
+import { errorText } from '@/utils/errorText';
+import { createDraftSaver } from './draftSaver';
+import {
+  TAG_SYNC_FAILED,
+  applyCategory,
+  buildPostPayload,
+  defaultPostForm,
+  formFromPost,
+  hasPostContent,
+  tagChanges,
+  validatePost,
+  type SaveState,
+} from './postEditorRules';
+
+export const AUTOSAVE_DELAY_MS = 1400;
+
+export interface PostEditorOptions {
+  route: RouteLocationNormalizedLoaded;
+  router: Router;
+}
+
+export function usePostEditor({ route, router }: PostEditorOptions) {
+  const toast = useToastStore();
+  const { t } = useI18n();
+
+  const form = reactive(defaultPostForm());
+  const selectedTags = ref<number[]>([]);
+  const savedTags = ref<number[]>([]);
+  const selectedCollection = ref<number | null>(null);
+  const savedCollection = ref<number | null>(null);
+  const guilds = ref<GuildRecord[]>([]);
+  const tags = ref<PresetTag[]>([]);
+  const currentDraftId = ref<number | null>(null);
+  const status = ref<string | null>(null);
+  const saveState = ref<SaveState>('idle');
+  const refreshKey = ref(0);
+  const loading = ref(false);
+  const submitting = ref(false);
+  const deleting = ref(false);
+  const deleteOpen = ref(false);
+  const deleteTarget = ref<PostRecord | null>(null);
+  const coverUploading = ref(false);
+  const sourceOpen = ref(false);
+  const quickJumpOpen = ref(false);
+  const nativeCamera = isNativeCameraAvailable();
+
+  let suppress = false;
+  let leaveHandled = false;
+  let publishing = false;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let initialisation = 0;
+
+  const routeId = computed(() => (route.name === 'post-edit' ? parseRouteId(route.params.id) : null));
+  const isEditing = computed(() => routeId.value !== null);
+  const effectiveDraftId = computed<number | null>(
+    () => currentDraftId.value ?? (isEditing.value && status.value === 'draft' ? routeId.value : null),
+  );
+  const pageTitle = computed(() => t(isEditing.value ? 'community.editor.editTitle' : 'community.editor.createTitle'));
+  const coverPreview = computed(() => (form.cover_image ? resolveImageUrl(form.cover_image) : ''));
+  const isPublishedPost = computed(() => status.value === 'published' || status.value === 'pending');
+  const showDelete = computed(() => isEditing.value || effectiveDraftId.value !== null);
+  const hasContent = () => hasPostContent(form, selectedTags.value);
+
+  const saver = createDraftSaver({
+    decide(forced) {
+      if (suppress || submitting.value || (!forced && !hasContent())) return 'skip';
+      if (status.value && status.value !== 'draft') return 'never';
+      return 'save';
+    },
+    effectiveDraftId: () => effectiveDraftId.value,
+    buildPayload: () => buildPostPayload(form, selectedTags.value),
+    createDraft: createPostDraft,
+    saveDraft: savePostDraft,
+    afterSave: (id) => syncPostCollection(id),
+    applySaved(id, payload) {
+      currentDraftId.value = id;
+      status.value = 'draft';
+      // The server took the tags of this payload.
+      savedTags.value = [...(payload.tag_ids ?? [])];
+      refreshKey.value += 1;
+    },
+    setSaveState: (state) => {
+      saveState.value = state;
+    },
+    onError: (error) => console.error('Failed to autosave post draft', error),
+  });
+
+  function clearTimer(): void {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+  }
+
+  function schedulePostAutosave(): void {
+    if (suppress) return;
+    clearTimer();
+    timer = setTimeout(() => {
+      timer = null;
+      void saver.save(false);
+    }, AUTOSAVE_DELAY_MS);
+  }
+
+  function resetPostForm(): void {
+    clearTimer();
+    saver.reset();
+    const wasSuppressed = suppress;
+    suppress = true;
+    Object.assign(form, defaultPostForm());
+    selectedTags.value = [];
+    savedTags.value = [];
+    selectedCollection.value = null;
+    savedCollection.value = null;
+    currentDraftId.value = null;
+    status.value = null;
+    saveState.value = 'idle';
+    suppress = wasSuppressed;
+  }
+
+  async function syncPostCollection(postId: number): Promise<void> {
+    const selected = selectedCollection.value;
+    const saved = savedCollection.value;
+    if (selected === saved) return;
+    if (saved !== null) {
+      try {
+        await removePostFromCollection(saved, postId);
+      } catch (error) {
+        console.warn('Failed to remove post from old collection', error);
+      }
+    }
+    if (selected !== null) await addPostToCollection(selected, postId);
+    savedCollection.value = selected;
+  }
+
+  async function syncPostTags(postId: number): Promise<void> {
+    const { add, remove } = tagChanges(selectedTags.value, savedTags.value);
+    for (const id of add) await addPostTag(postId, id);
+    for (const id of remove) await removePostTag(postId, id);
+    savedTags.value = [...selectedTags.value];
+  }
+
+  async function loadPostForEdit(id: number, run: number): Promise<void> {
+    loading.value = true;
+    try {
+      const detail = await getPost(id);
+      if (!detail.post) throw new Error(t('community.editor.loadFailed'));
+      const { collection } = await getPostCollection(id);
+      const { tags: postTags } = await listPostTags(id);
+      if (run !== initialisation) return;
+      const post = detail.post;
+      Object.assign(form, formFromPost(post));
+      status.value = post.status || null;
+      currentDraftId.value = post.status === 'draft' ? post.id : null;
+      saveState.value = post.status === 'draft' ? 'saved' : 'idle';
+      savedCollection.value = collection?.id ?? null;
+      selectedCollection.value = savedCollection.value;
+      savedTags.value = postTags.map((tag) => tag.id);
+      selectedTags.value = [...savedTags.value];
+    } catch (error) {
+      if (run !== initialisation) return;
+      console.error('Failed to load post detail', error);
+      toast.error(errorText(error, t('community.editor.loadFailed')));
+      void router.replace({ name: 'my-posts' }).catch(() => undefined);
+    } finally {
+      if (run === initialisation) loading.value = false;
+    }
+  }
+
+  async function initialise(): Promise<void> {
+    initialisation += 1;
+    const run = initialisation;
+    suppress = true;
+    leaveHandled = false;
+    resetPostForm();
+    try {
+      if (routeId.value !== null) await loadPostForEdit(routeId.value, run);
+    } finally {
+      // Only the newest initialisation turns the autosave back on.
+      if (run === initialisation) suppress = false;
+    }
+  }
+
+  // Synchronous, so that changes made while the form initialises are seen while `suppress` is on.
+  watch(
+    () => form.category,
+    () => applyCategory(form),
+    { flush: 'sync' },
+  );
+  watch([() => ({ ...form }), selectedTags, selectedCollection], schedulePostAutosave, { deep: true, flush: 'sync' });
+
+  watch(
+    () => [route.name, route.params.id],
+    async ([name], [oldName]) => {
+      if (name !== 'post-create' && name !== 'post-edit') return;
+      if (oldName !== 'post-create' && oldName !== 'post-edit') return;
+      // Edits waiting for their autosave are saved before the form is taken over by another post.
+      if (timer !== null && !leaveHandled) {
+        clearTimer();
+        await saver.save(false);
+      }
+      await initialise();
+    },
+  );
+
+  onMounted(() => {
+    void initialise();
+    listMyGuilds()
+      .then((reply) => {
+        guilds.value = reply.guilds;
+      })
+      .catch((error: unknown) => console.error('Failed to load guilds', error));
+    listPresetTags('post')
+      .then((reply) => {
+        tags.value = reply.tags;
+      })
+      .catch((error: unknown) => console.error('Failed to load tags', error));
+  });
+
+  onBeforeUnmount(() => {
+    clearTimer();
+    if (leaveHandled) return;
+    if (status.value === 'draft' || (!status.value && hasContent())) void saver.save(false);
+  });
+
+  function warnInvalid(): boolean {
+    const problem = validatePost(form);
+    if (problem) toast.warning(t(problem));
+    return !!problem;
+  }
+
+  async function saveDraft(): Promise<void> {
+    if (warnInvalid()) return;
+    clearTimer();
+    await saver.save(true);
+    if (saveState.value === 'saved') toast.success(t('community.editor.draftSuccess'));
+  }
+
+  async function publish(): Promise<void> {
+    // A second tap while the first publish runs (its draft save included) does nothing.
+    if (publishing) return;
+    publishing = true;
+    try {
+      if (warnInvalid()) return;
+      clearTimer();
+      if (status.value === 'draft' || (!status.value && hasContent())) await saver.save(true);
+      submitting.value = true;
+      // No create-or-update choice before every save that started has answered.
+      await saver.idle();
+      const payload = { ...buildPostPayload(form, selectedTags.value), status: 'published' as const };
+      let target = effectiveDraftId.value ?? routeId.value;
+      const updating = target !== null;
+      if (target !== null) await updatePost(target, payload);
+      else target = (await createPost(payload)).id;
+      if (!target) throw new Error(t('community.editor.submitFailed'));
+      await syncPostCollection(target);
+      let tagError: unknown = null;
+      if (updating) {
+        try {
+          await syncPostTags(target);
+        } catch (error) {
+          tagError = error;
+          console.error('Failed to sync post tags', error);
+        }
+      }
+      leaveHandled = true;
+      toast.success(t('community.editor.publishSuccess'));
+      if (tagError) toast.error(errorText(tagError, TAG_SYNC_FAILED));
+      await router.replace({ name: 'post-detail', params: { id: target } });
+    } catch (error) {
+      console.error('Failed to submit post', error);
+      toast.error(errorText(error, t('community.editor.submitFailed')));
+    } finally {
+      submitting.value = false;
+      publishing = false;
+    }
+  }
+
+  function askDelete(draft: PostRecord | null = null): void {
+    deleteTarget.value = draft;
+    deleteOpen.value = true;
+  }
+
+  function closeDelete(): void {
+    if (deleting.value) return;
+    deleteOpen.value = false;
+    deleteTarget.value = null;
+  }
+
+  async function deleteEditedPost(): Promise<void> {
+    const target = deleteTarget.value?.id ?? effectiveDraftId.value ?? routeId.value;
+    if (target === null || target === undefined || deleting.value) return;
+    deleting.value = true;
+    try {
+      const isOpenPost = target === effectiveDraftId.value || target === routeId.value;
+      if (isOpenPost) {
+        // Nothing may save the deleted post again, nor answer into the form.
+        clearTimer();
+        await saver.idle();
+      }
+      await deletePost(target);
+      toast.success(t('community.editor.deleteSuccess'));
+      refreshKey.value += 1;
+      if (isOpenPost) {
+        leaveHandled = true;
+        resetPostForm();
+        if (route.name !== 'post-create') await router.replace({ name: 'post-create' });
+      }
+    } catch (error) {
+      console.error('Failed to delete post', error);
+      toast.error(errorText(error, t('community.editor.deleteFailed')));
+    } finally {
+      deleting.value = false;
+      deleteOpen.value = false;
+      deleteTarget.value = null;
+    }
+  }
+
+  async function selectDraft(id: number): Promise<void> {
+    if (id === effectiveDraftId.value) return;
+    clearTimer();
+    await saver.save(true);
+    await router.push({ name: 'post-edit', params: { id } }).catch((error: unknown) => console.error('Failed to open draft', error));
+  }
+
+  async function createDraftFromBox(): Promise<void> {
+    clearTimer();
+    await saver.save(false);
+    resetPostForm();
+    if (route.name !== 'post-create') {
+      await router.push({ name: 'post-create' }).catch((error: unknown) => console.error('Failed to open editor', error));
+    }
+  }
+
+  function toggleTag(id: number): void {
+    selectedTags.value = selectedTags.value.includes(id)
+      ? selectedTags.value.filter((tagId) => tagId !== id)
+      : [...selectedTags.value, id];
+  }
+
+  async function uploadPostCover(file: File | null | undefined): Promise<void> {
+    if (!file) return;
+    if (!file.type.startsWith('image/')) {
+      toast.warning(t('community.editor.invalidImage'));
+      return;
+    }
+    if (coverUploading.value) return;
+    coverUploading.value = true;
+    try {
+      const reply = await uploadImage(file);
+      const url = typeof reply.url === 'string' && reply.url ? reply.url : typeof reply.data?.url === 'string' ? reply.data.url : '';
+      if (!url) throw new Error(t('community.editor.uploadFailed'));
+      form.cover_image = url;
+      toast.success(t('community.editor.uploadSuccess'));
+    } catch (error) {
+      console.error('Failed to upload cover image', error);
+      toast.error(errorText(error, t('community.editor.uploadFailed')));
+    } finally {
+      coverUploading.value = false;
+    }
+  }
+
+  async function pickCover(source: ImageSource): Promise<void> {
+    try {
+      const file = await pickNativeImage(source);
+      if (file) await uploadPostCover(file);
+    } catch (error) {
+      console.error('Failed to pick cover image', error);
+      toast.error(errorText(error, t('community.editor.uploadFailed')));
+    }
+  }
+
+  function removeCover(): void {
+    form.cover_image = '';
+  }
+
+  return {
+    form,
+    selectedTags,
+    selectedCollection,
+    guilds,
+    tags,
+    saveState,
+    refreshKey,
+    loading,
+    submitting,
+    deleting,
+    deleteOpen,
+    coverUploading,
+    coverPreview,
+    sourceOpen,
+    quickJumpOpen,
+    nativeCamera,
+    routeId,
+    isEditing,
+    effectiveDraftId,
+    pageTitle,
+    isPublishedPost,
+    showDelete,
+    saveDraft,
+    publish,
+    askDelete,
+    closeDelete,
+    deleteEditedPost,
+    selectDraft,
+    createDraftFromBox,
+    toggleTag,
+    uploadPostCover,
+    pickCover,
+    removeCover,
+  };
+}
+
+export type PostEditorState = ReturnType<typeof usePostEditor>;

@@ -1,0 +1,425 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ref } from 'vue';
+import { createPinia, setActivePinia } from 'pinia';
+import type { RPDBDraft, RPDBWork } from '@/api/types/rpdb';
+import { useToastStore } from '@/shell/stores/toast';
+import { useUserStore } from '@/shell/stores/user';
+import { deferred, withSetup } from '@/components/kit/testHost';
+import { AUTOSAVE_DELAY_MS, useWorkEditor, type EditorRoute } from './useWorkEditor';
+import { useWorkUploads } from './useWorkUploads';
+import { LOCAL_DRAFT_KEY, findLocalCopy, withLocalCopy } from './workEditorRules';
+
+const api = vi.hoisted(() => ({
+  createRPDBDraft: vi.fn(),
+  updateRPDBDraft: vi.fn(),
+  getRPDBDraft: vi.fn(),
+  getRPDBWork: vi.fn(),
+  listRPDBDrafts: vi.fn(),
+  publishRPDBDraft: vi.fn(),
+  deleteRPDBDraft: vi.fn(),
+  deleteRPDBWork: vi.fn(),
+  uploadMusicianMidi: vi.fn(),
+  uploadImage: vi.fn(),
+  listPresetTags: vi.fn(),
+  listMyGuilds: vi.fn(),
+}));
+vi.mock('@/api/rpdb', async (original) => ({
+  ...(await original<typeof import('@/api/rpdb')>()),
+  createRPDBDraft: api.createRPDBDraft,
+  updateRPDBDraft: api.updateRPDBDraft,
+  getRPDBDraft: api.getRPDBDraft,
+  getRPDBWork: api.getRPDBWork,
+  listRPDBDrafts: api.listRPDBDrafts,
+  publishRPDBDraft: api.publishRPDBDraft,
+  deleteRPDBDraft: api.deleteRPDBDraft,
+  deleteRPDBWork: api.deleteRPDBWork,
+  uploadMusicianMidi: api.uploadMusicianMidi,
+}));
+vi.mock('@/api/item', async (original) => ({ ...(await original<typeof import('@/api/item')>()), uploadImage: api.uploadImage }));
+vi.mock('@/api/tag', () => ({ listPresetTags: api.listPresetTags }));
+vi.mock('@/api/guild', async (original) => ({ ...(await original<typeof import('@/api/guild')>()), listMyGuilds: api.listMyGuilds }));
+
+/** A local storage in memory; `full` makes every write fail as a full storage does. */
+function memoryStorage() {
+  const data = new Map<string, string>();
+  const store = {
+    full: false,
+    getItem: (key: string) => data.get(key) ?? null,
+    setItem: (key: string, value: string) => {
+      if (store.full) throw new DOMException('full', 'QuotaExceededError');
+      data.set(key, value);
+    },
+    removeItem: (key: string) => void data.delete(key),
+    raw: () => data.get(LOCAL_DRAFT_KEY) ?? null,
+  };
+  return store;
+}
+
+let storage: ReturnType<typeof memoryStorage>;
+let frames: Array<() => void>;
+const router = { replace: vi.fn(() => Promise.resolve()) };
+const toasts = () => useToastStore().toasts.map((toast) => `${toast.type}:${toast.message}`);
+const runFrames = () => frames.splice(0).forEach((run) => run());
+const settle = () => vi.advanceTimersByTimeAsync(0);
+const draft = (id: number, fields: Partial<RPDBDraft> = {}): RPDBDraft => ({ id, work_id: null, title: '', cover_image: '', updated_at: '', payload: {}, ...fields });
+const copyOf = (userId: number) => findLocalCopy(storage.raw(), userId);
+
+function open(route: Partial<EditorRoute> = {}) {
+  const current = ref<EditorRoute>({ name: 'rpdb-create', draftId: undefined, id: undefined, ...route });
+  const { result, wrapper } = withSetup(() => {
+    const editor = useWorkEditor({
+      route: () => current.value,
+      router: router as never,
+      storage: () => storage as unknown as Storage,
+      requestFrame: (run) => frames.push(run),
+    });
+    return { editor, uploads: useWorkUploads(editor) };
+  });
+  return { ...result, wrapper, route: current };
+}
+
+async function opened(route: Partial<EditorRoute> = {}) {
+  const handle = open(route);
+  await settle();
+  return handle;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  setActivePinia(createPinia());
+  for (const mock of Object.values(api)) mock.mockReset();
+  router.replace.mockClear();
+  storage = memoryStorage();
+  frames = [];
+  useUserStore().user = { id: 1, username: 'alice', role: 'user' } as never;
+  api.listPresetTags.mockResolvedValue({ tags: [{ id: 401, name: '暗夜风格' }, 'junk'] });
+  api.listMyGuilds.mockResolvedValue({ guilds: [{ id: 1, name: '银月守望者' }] });
+  api.createRPDBDraft.mockImplementation((payload: unknown, workId?: number) => Promise.resolve({ draft: draft(50, { payload: payload as never, work_id: workId ?? null }) }));
+  api.updateRPDBDraft.mockImplementation((id: number, payload: unknown) => Promise.resolve({ draft: draft(id, { payload: payload as never }) }));
+  api.publishRPDBDraft.mockResolvedValue({ work: { id: 90 } });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('opening a new work', () => {
+  it('saves the empty form once, 1400 ms after opening, and then holds no local copy', async () => {
+    const { editor } = await opened();
+    runFrames();
+    expect(copyOf(1).kind).toBe('own');
+    await vi.advanceTimersByTimeAsync(AUTOSAVE_DELAY_MS - 1);
+    expect(api.createRPDBDraft).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(api.createRPDBDraft).toHaveBeenCalledTimes(1);
+    expect(api.createRPDBDraft.mock.calls[0][1]).toBeUndefined();
+    expect(editor.draftId.value).toBe(50);
+    expect(editor.saveState.value).toBe('saved');
+    expect(editor.lastSavedAt.value).toMatch(/^\d\d:\d\d$/);
+    expect(storage.raw()).toBeNull();
+    expect(editor.presetTags.value).toEqual([{ id: 401, name: '暗夜风格' }]);
+  });
+
+  it('leaving within 1400 ms saves nothing; the copy is restored next time for the same account only', async () => {
+    const first = await opened();
+    first.editor.form.value.title = '夜巡披风';
+    await settle();
+    first.wrapper.unmount();
+    await vi.advanceTimersByTimeAsync(AUTOSAVE_DELAY_MS * 2);
+    expect(api.createRPDBDraft).not.toHaveBeenCalled();
+
+    useUserStore().user = { id: 7, username: 'bob' } as never;
+    const other = await opened();
+    expect(other.editor.form.value.title).toBe('');
+    expect(toasts()).toEqual([]);
+    other.wrapper.unmount();
+    // bob's own copy sits beside alice's and does not replace it.
+    expect(copyOf(7).kind).toBe('own');
+
+    useUserStore().user = { id: 1, username: 'alice' } as never;
+    const again = await opened();
+    expect(again.editor.form.value.title).toBe('夜巡披风');
+    expect(toasts()).toEqual(['info:已恢复本地未保存内容']);
+  });
+
+  it('a restored copy of a draft saves into that draft and never makes a second one', async () => {
+    storage.setItem(LOCAL_DRAFT_KEY, withLocalCopy(null, { user_id: 1, draft_id: 33, work_id: 8, payload: { title: '修订中' } }));
+    const { editor } = await opened();
+    expect([editor.draftId.value, editor.workId.value, editor.editing()]).toEqual([33, 8, true]);
+    await vi.advanceTimersByTimeAsync(AUTOSAVE_DELAY_MS);
+    expect(api.createRPDBDraft).not.toHaveBeenCalled();
+    expect(api.updateRPDBDraft).toHaveBeenCalledWith(33, expect.objectContaining({ title: '修订中' }));
+  });
+
+  it('an unreadable copy gives the empty form without a toast', async () => {
+    storage.setItem(LOCAL_DRAFT_KEY, '{broken');
+    const { editor } = await opened();
+    expect(editor.form.value.title).toBe('');
+    expect(toasts()).toEqual([]);
+  });
+});
+
+describe('loading a draft or a work', () => {
+  it('continues the first draft of a work; a work without drafts gives its form and a revision draft', async () => {
+    api.getRPDBWork.mockResolvedValue({ work: { id: 8, type: 'transmog', title: '线上版本', tags: [{ id: 401 }], guild_ids: [], references: [], media: [], transmog_slots: [], guide_steps: [] } as unknown as RPDBWork });
+    api.listRPDBDrafts.mockResolvedValue({ drafts: [draft(21, { work_id: 8, payload: { type: 'transmog', title: '第一份' } }), draft(20, { work_id: 8 })] });
+    const withDrafts = await opened({ name: 'rpdb-edit', id: '8' });
+    expect(api.listRPDBDrafts).toHaveBeenCalledWith({ work_id: 8 });
+    expect([withDrafts.editor.draftId.value, withDrafts.editor.form.value.title]).toEqual([21, '第一份']);
+    withDrafts.wrapper.unmount();
+
+    api.listRPDBDrafts.mockResolvedValue({ drafts: [] });
+    const fresh = await opened({ name: 'rpdb-edit', id: '8' });
+    expect(fresh.editor.form.value.title).toBe('线上版本');
+    expect(fresh.editor.tagIds.value).toEqual([401]);
+    await vi.advanceTimersByTimeAsync(AUTOSAVE_DELAY_MS);
+    expect(api.createRPDBDraft).toHaveBeenCalledWith(expect.objectContaining({ title: '线上版本' }), 8);
+  });
+
+  it('in editing mode the type cannot change', async () => {
+    api.getRPDBDraft.mockResolvedValue({ draft: draft(5, { work_id: 8, payload: { type: 'transmog' } }) });
+    const { editor } = await opened({ name: 'rpdb-draft-edit', draftId: '5' });
+    editor.selectWorkType('home_showcase');
+    expect(editor.form.value.type).toBe('transmog');
+  });
+
+  it.each([
+    ['a failed draft request', () => api.getRPDBDraft.mockRejectedValue(new Error('请求的资源不存在')), { name: 'rpdb-draft-edit', draftId: '5' }, 'error:请求的资源不存在'],
+    ['a draft reply without a draft', () => api.getRPDBDraft.mockResolvedValue({ draft: draft(0) }), { name: 'rpdb-draft-edit', draftId: '5' }, 'error:编辑器加载失败'],
+    ['a failed draft list', () => api.listRPDBDrafts.mockRejectedValue(new Error('')), { name: 'rpdb-edit', id: '8' }, 'error:编辑器加载失败'],
+  ])('%s leaves for my uploads and saves nothing', async (_case, arrange, route, toast) => {
+    arrange();
+    api.getRPDBWork.mockResolvedValue({ work: { id: 8 } });
+    await opened(route);
+    expect(toasts()).toEqual([toast]);
+    expect(router.replace).toHaveBeenCalledWith({ name: 'rpdb-my-uploads' });
+    await vi.advanceTimersByTimeAsync(AUTOSAVE_DELAY_MS);
+    expect(api.createRPDBDraft).not.toHaveBeenCalled();
+  });
+
+  it('a reply for a draft opened before changes nothing once another one is open', async () => {
+    const slow = deferred<{ draft: RPDBDraft }>();
+    api.getRPDBDraft.mockImplementation((id: number) => (id === 5 ? slow.promise : Promise.resolve({ draft: draft(6, { payload: { title: '六' } }) })));
+    const { editor, route } = open({ name: 'rpdb-draft-edit', draftId: '5' });
+    await settle();
+    route.value = { name: 'rpdb-draft-edit', draftId: '6', id: undefined };
+    await settle();
+    slow.resolve({ draft: draft(5, { payload: { title: '五' } }) });
+    await settle();
+    expect([editor.draftId.value, editor.form.value.title]).toEqual([6, '六']);
+  });
+});
+
+describe('saving', () => {
+  it('a failed save keeps the copy and shows the error; the next change saves again', async () => {
+    api.createRPDBDraft.mockRejectedValueOnce(new Error('服务器内部错误'));
+    const { editor } = await opened();
+    await vi.advanceTimersByTimeAsync(AUTOSAVE_DELAY_MS);
+    expect(editor.saveState.value).toBe('error');
+    expect(copyOf(1).kind).toBe('own');
+    expect(toasts()).toEqual([]);
+    editor.form.value.summary = '再来';
+    await vi.advanceTimersByTimeAsync(AUTOSAVE_DELAY_MS);
+    expect(api.createRPDBDraft).toHaveBeenCalledTimes(2);
+    expect(editor.saveState.value).toBe('saved');
+    expect(storage.raw()).toBeNull();
+  });
+
+  it('what is typed during a slow save stays in the copy and is saved after it', async () => {
+    const slow = deferred<{ draft: RPDBDraft }>();
+    const after = deferred<{ draft: RPDBDraft }>();
+    api.createRPDBDraft.mockReturnValueOnce(slow.promise);
+    api.updateRPDBDraft.mockReturnValueOnce(after.promise);
+    const { editor } = await opened();
+    await vi.advanceTimersByTimeAsync(AUTOSAVE_DELAY_MS);
+    editor.form.value.title = '保存时输入';
+    await settle();
+    runFrames();
+    // The next silent save comes due while the first still runs.
+    await vi.advanceTimersByTimeAsync(AUTOSAVE_DELAY_MS);
+    expect(api.updateRPDBDraft).not.toHaveBeenCalled();
+    slow.resolve({ draft: draft(50) });
+    await settle();
+    const kept = copyOf(1);
+    expect(kept.kind === 'own' && kept.copy).toMatchObject({ draft_id: 50, payload: { title: '保存时输入' } });
+    expect(api.updateRPDBDraft).toHaveBeenCalledWith(50, expect.objectContaining({ title: '保存时输入' }));
+    after.resolve({ draft: draft(50) });
+    await settle();
+    expect(api.createRPDBDraft).toHaveBeenCalledTimes(1);
+    expect(storage.raw()).toBeNull();
+  });
+
+  it('a manual save shows its toast; its failure shows the message', async () => {
+    const { editor } = await opened();
+    expect(await editor.saveWorkDraft()).toBe(true);
+    api.updateRPDBDraft.mockRejectedValueOnce(new Error(''));
+    expect(await editor.saveWorkDraft()).toBe(false);
+    expect(toasts()).toEqual(['success:草稿已保存', 'error:草稿保存失败']);
+  });
+
+  it('writes the copy at most once a frame, and reports a full storage without throwing', async () => {
+    const { editor } = await opened();
+    runFrames();
+    const writes = vi.spyOn(storage, 'setItem');
+    for (const title of ['a', 'ab', 'abc']) {
+      editor.form.value.title = title;
+      await settle();
+    }
+    expect(frames).toHaveLength(1);
+    runFrames();
+    expect(writes).toHaveBeenCalledTimes(1);
+    storage.full = true;
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    editor.form.value.title = 'abcd';
+    await settle();
+    expect(runFrames).not.toThrow();
+    editor.form.value.title = 'abcde';
+    await settle();
+    runFrames();
+    expect(toasts()).toEqual(['error:本地草稿未能保存：设备存储空间不足']);
+  });
+});
+
+describe('publishing', () => {
+  it.each([
+    ['no title', {}, {}, 'basic', 'warning:请先填写作品标题'],
+    ['a Musician work without file or code', { title: '曲', type: 'musician_midi' }, { musician_code: '  ' }, 'structure', 'warning:请先上传 Musician MIDI 文件'],
+  ])('refuses %s and shows its step', async (_case, fields, extras, step, toast) => {
+    const { editor } = await opened();
+    Object.assign(editor.form.value, fields);
+    Object.assign(editor.extras.value, extras);
+    editor.step.value = 'publish';
+    expect(await editor.publishWork()).toBe(false);
+    expect(editor.step.value).toBe(step);
+    expect(toasts()).toEqual([toast]);
+  });
+
+  it('waits for the save in flight and publishes its draft once, however often it is asked', async () => {
+    const slow = deferred<{ draft: RPDBDraft }>();
+    api.createRPDBDraft.mockReturnValueOnce(slow.promise);
+    const { editor } = await opened();
+    await vi.advanceTimersByTimeAsync(AUTOSAVE_DELAY_MS);
+    editor.form.value.title = '新作';
+    const first = editor.publishWork();
+    const second = editor.publishWork();
+    slow.resolve({ draft: draft(50) });
+    expect(await first).toBe(true);
+    expect(await second).toBe(false);
+    expect(api.createRPDBDraft).toHaveBeenCalledTimes(1);
+    expect(api.updateRPDBDraft).toHaveBeenCalledWith(50, expect.objectContaining({ title: '新作' }));
+    expect(api.publishRPDBDraft).toHaveBeenCalledTimes(1);
+    expect(api.publishRPDBDraft).toHaveBeenCalledWith(50);
+    expect(router.replace).toHaveBeenCalledWith({ name: 'rpdb-detail', params: { id: '90' } });
+    expect(toasts()).toEqual(['success:作品已提交发布']);
+    expect(storage.raw()).toBeNull();
+    // Nothing is saved or written after the work went out.
+    editor.form.value.summary = '之后';
+    await vi.advanceTimersByTimeAsync(AUTOSAVE_DELAY_MS);
+    runFrames();
+    expect(api.updateRPDBDraft).toHaveBeenCalledTimes(1);
+    expect(storage.raw()).toBeNull();
+  });
+
+  it('a revision shows its own toast; a failed publish keeps the draft for the next try', async () => {
+    api.publishRPDBDraft.mockRejectedValueOnce(new Error('')).mockResolvedValueOnce({ work: { id: 8 }, revision: { id: 1 } });
+    const { editor } = await opened();
+    editor.form.value.title = '改版';
+    expect(await editor.publishWork()).toBe(false);
+    expect(await editor.publishWork()).toBe(true);
+    expect(api.createRPDBDraft).toHaveBeenCalledTimes(1);
+    expect(toasts()).toEqual(['error:发布失败', 'success:修改已提交审核']);
+  });
+});
+
+describe('deleting', () => {
+  it.each([
+    ['a draft of a new work', { name: 'rpdb-draft-edit', draftId: '5' }, null, 'draft', 'deleteRPDBDraft', 5, 'success:草稿已删除'],
+    ['a revision draft: the work', { name: 'rpdb-draft-edit', draftId: '5' }, 8, 'work', 'deleteRPDBWork', 8, 'success:作品已删除'],
+  ] as const)('%s', async (_case, route, workId, kind, call, id, toast) => {
+    api.getRPDBDraft.mockResolvedValue({ draft: draft(5, { work_id: workId }) });
+    const { editor } = await opened(route);
+    editor.chooseDelete();
+    expect(editor.deleteKind.value).toBe(kind);
+    await editor.deleteWorkOrDraft();
+    expect(api[call]).toHaveBeenCalledWith(id);
+    expect(toasts()).toEqual([toast]);
+    expect(router.replace).toHaveBeenCalledWith({ name: 'rpdb-my-uploads' });
+    expect(editor.deleteKind.value).toBeNull();
+  });
+
+  it('a failed deletion closes the dialog and stays', async () => {
+    api.getRPDBDraft.mockResolvedValue({ draft: draft(5) });
+    api.deleteRPDBDraft.mockRejectedValue(new Error(''));
+    const { editor } = await opened({ name: 'rpdb-draft-edit', draftId: '5' });
+    editor.chooseDelete();
+    await editor.deleteWorkOrDraft();
+    expect([editor.deleteKind.value, router.replace.mock.calls.length]).toEqual([null, 0]);
+    expect(toasts()).toEqual(['error:删除失败']);
+  });
+});
+
+describe('form operations', () => {
+  it('imports /way lines after the existing steps; a box without one warns and keeps its text', async () => {
+    const { editor } = await opened();
+    editor.addGuideStep();
+    editor.wayText.value = 'nothing here';
+    editor.importWayLines();
+    expect(editor.wayText.value).toBe('nothing here');
+    editor.wayText.value = '/way 47 72.4 46.8 夜色镇入口\n/way 10 20';
+    editor.importWayLines();
+    expect(editor.form.value.guide_steps.map((s) => [s.sort_order, s.title])).toEqual([[1, ''], [2, '夜色镇入口'], [3, '路线点 3']]);
+    expect(editor.wayText.value).toBe('');
+    expect(toasts()).toEqual(['warning:没有识别到有效的 /way 坐标', 'success:已导入 2 个路线点']);
+  });
+
+  it('switching types empties what the new type does not use and keeps the rest', async () => {
+    const { editor } = await opened();
+    editor.selectWorkType('transmog');
+    editor.toggleTransmogSlot('chest');
+    editor.form.value.armor_type = 'plate';
+    expect(editor.form.value.transmog_slots.find((s) => s.slot === 'chest')?.role).toBe('required');
+    editor.selectWorkType('item_showcase');
+    expect(editor.form.value.transmog_slots).toHaveLength(13);
+    expect(editor.form.value.armor_type).toBe('plate');
+    editor.selectWorkType('musician_midi');
+    expect([editor.form.value.references, editor.form.value.transmog_slots]).toEqual([[], []]);
+    editor.addWorkReference();
+    expect(editor.form.value.references[0]).toMatchObject({ external_type: 'item', is_primary: true, sort_order: 1 });
+  });
+});
+
+describe('uploads', () => {
+  const file = (name: string, type: string, size = 10) => new File([new Uint8Array(size)], name, { type });
+
+  it('adds media one after another; a failure stops the run and keeps what was added', async () => {
+    api.uploadImage
+      .mockResolvedValueOnce({ url: '/a.gif' })
+      .mockRejectedValueOnce(new Error(''))
+      .mockResolvedValueOnce({ url: '/c.png' });
+    const { editor, uploads } = await opened();
+    await uploads.uploadWorkMedia([file('a.gif', 'image/gif'), file('b.png', 'image/png'), file('c.png', 'image/png')]);
+    expect(editor.form.value.media).toEqual([{ type: 'gif', url: '/a.gif', caption: '', sort_order: 1 }]);
+    expect(toasts()).toEqual(['error:展示图上传失败']);
+  });
+
+  it('ignores a second MIDI file while one uploads and checks files before sending', async () => {
+    const slow = deferred<{ url: string; name: string; size: number }>();
+    api.uploadMusicianMidi.mockReturnValueOnce(slow.promise);
+    const { editor, uploads } = await opened();
+    await uploads.uploadWorkMidi(file('song.mp3', 'audio/mpeg'));
+    const first = uploads.uploadWorkMidi(file('SONG.MID', 'audio/midi', 2048));
+    await uploads.uploadWorkMidi(file('other.mid', 'audio/midi'));
+    slow.resolve({ url: '/uploads/m.mid', name: '', size: 0 });
+    await first;
+    expect(api.uploadMusicianMidi).toHaveBeenCalledTimes(1);
+    expect(editor.extras.value).toMatchObject({ midi_url: '/uploads/m.mid', midi_name: 'SONG.MID', midi_size: 2048 });
+    expect(toasts()).toEqual(['warning:仅支持 .mid、.midi 或 .kar 文件', 'success:Musician MIDI 文件已上传']);
+  });
+
+  it('reads the cover address from the reply or its data', async () => {
+    api.uploadImage.mockResolvedValueOnce({ data: { url: '/cover.png' } });
+    const { editor, uploads } = await opened();
+    await uploads.uploadWorkCover(file('c.png', 'image/png'));
+    expect(editor.form.value.cover_image).toBe('/cover.png');
+  });
+});
