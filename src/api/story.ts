@@ -5,7 +5,7 @@
  */
 import { apiClient } from '@/shell/http';
 import type { CharacterCard } from './types/characterCard';
-import { field, flag, isRecord, num, recordId, records, text, type Fields } from './read';
+import { field, flag, isRecord, num, optionalText, recordId, records, text, type Fields } from './read';
 import type {
   StoryBookmark,
   StoryBookmarkChanges,
@@ -129,9 +129,30 @@ export async function getStory(storyId: number): Promise<StoryDetailResponse> {
   };
 }
 
-export async function updateStoryEntry(storyId: number, entryId: number, changes: StoryEntryChanges): Promise<StoryEntry> {
+const ENTRY_TEXT_FIELDS = ['type', 'speaker', 'content', 'channel', 'timestamp', 'created_at', 'background_color', 'group_name'] as const;
+
+/**
+ * The fields of an entry that a reply really holds, each read as `readEntry` reads it; a field that is
+ * missing or of the wrong type is left out, so that merging the patch into the entry shown keeps it.
+ */
+export function readEntryPatch(row: Fields): Partial<StoryEntry> {
+  const patch: Partial<StoryEntry> = {};
+  for (const key of ENTRY_TEXT_FIELDS) {
+    const value = optionalText(row[key]);
+    if (value !== null) patch[key] = value;
+  }
+  if (typeof row.sort_order === 'number' && Number.isFinite(row.sort_order)) patch.sort_order = row.sort_order;
+  const characterId = numericReference(row.character_id);
+  if (characterId !== undefined) patch.character_id = characterId;
+  const cardId = recordId(row.character_card_id);
+  if (cardId !== null) patch.character_card_id = cardId;
+  return patch;
+}
+
+/** Saves an entry's changes; resolves to the fields of the updated entry that the reply holds. */
+export async function updateStoryEntry(storyId: number, entryId: number, changes: StoryEntryChanges): Promise<Partial<StoryEntry>> {
   const reply = await apiClient.put<unknown>(`${storyPath(storyId)}/entries/${encodeURIComponent(String(entryId))}`, changes);
-  return readEntry(isRecord(reply) ? reply : {});
+  return readEntryPatch(isRecord(reply) ? reply : {});
 }
 
 export async function deleteStoryEntry(storyId: number, entryId: number): Promise<void> {

@@ -22,9 +22,15 @@ export const toolbarGroups: ToolbarButton[][] = [
     { title: '斜体', icon: 'ri-italic', run: (e) => focus(e).toggleItalic().run(), isActive: (e) => e.isActive('italic') },
     { title: '删除线', icon: 'ri-strikethrough', run: (e) => focus(e).toggleStrike().run(), isActive: (e) => e.isActive('strike') },
   ],
-  ([1, 2, 3] as const).map((level) => ({
+  (
+    [
+      [1, 'ri-h-1'],
+      [2, 'ri-h-2'],
+      [3, 'ri-h-3'],
+    ] as const
+  ).map(([level, icon]) => ({
     title: `标题${level}`,
-    icon: `ri-h-${level}`,
+    icon,
     run: (e: Editor) => focus(e).toggleHeading({ level }).run(),
     isActive: (e: Editor) => e.isActive('heading', { level }),
   })),

@@ -84,7 +84,8 @@ export const visibilityOptions: readonly { value: RPDBVisibility; label: string 
 export function monthDay(iso: string): string {
   const time = Date.parse(iso);
   if (!Number.isFinite(time)) return '';
-  return new Intl.DateTimeFormat('zh-CN', { month: 'numeric', day: 'numeric' }).format(new Date(time));
+  const date = new Date(time);
+  return `${date.getMonth() + 1}月${date.getDate()}日`;
 }
 
 export function draftTitle(draft: Pick<RPDBDraft, 'title'>): string {

@@ -4,7 +4,7 @@
  * picked while one of its kind still uploads is ignored. A result is written into the form only while
  * the form it was picked for is still on screen.
  */
-import { ref } from 'vue';
+import { inject, ref, type InjectionKey } from 'vue';
 import { uploadImage } from '@/api/item';
 import { uploadMusicianMidi } from '@/api/rpdb';
 import { field, isRecord, num, text } from '@/api/read';
@@ -110,4 +110,18 @@ export function useWorkUploads(editor: WorkEditor) {
   }
 
   return { coverUploading, mediaUploading, midiUploading, uploadWorkCover, uploadWorkMedia, uploadWorkMidi, clearWorkMidi, copyMusicianCode };
+}
+
+/** What the editor screen hands to its step parts. */
+export interface WorkEditorContext {
+  editor: WorkEditor;
+  uploads: ReturnType<typeof useWorkUploads>;
+}
+
+export const workEditorKey: InjectionKey<WorkEditorContext> = Symbol('work-editor');
+
+export function useWorkEditorContext(): WorkEditorContext {
+  const context = inject(workEditorKey);
+  if (!context) throw new Error('The work editor parts need the editor screen');
+  return context;
 }

@@ -161,6 +161,8 @@ describe('completeness, MIDI checks and sizes', () => {
   it('scores a new work with title, summary and cover at 60', () => {
     const form = { ...defaultWorkForm(), title: 'T', summary: 'S', cover_image: '/c.png' };
     expect(workCompleteness(form, defaultExtras()).score).toBe(60);
+    // The editor writes an empty body as an empty paragraph.
+    expect(workCompleteness({ ...form, content: '<p></p>' }, defaultExtras()).score).toBe(60);
     const musician = { ...form, type: 'musician_midi', content: '<p>x</p>' };
     expect(workCompleteness(musician, { ...defaultExtras(), musician_code: '  ' }).score).toBe(80);
     expect(workCompleteness(musician, { ...defaultExtras(), midi_url: '/m' }).entries[4]).toEqual({ label: '音乐代码或 MIDI', done: true });

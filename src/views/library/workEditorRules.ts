@@ -5,6 +5,7 @@
  * copy per account. Nothing here touches the DOM, the router or the server.
  */
 import type { RPDBDraftPayload, RPDBWork } from '@/api/types/rpdb';
+import { isEmptyBody } from '@/components/editor/editorRules';
 import { transmogSlotTable } from '@/utils/rpdbWork';
 
 // ---- fixed texts ---------------------------------------------------------------------------------------
@@ -442,7 +443,7 @@ export function workCompleteness(form: WorkForm, extras: WorkEditorExtras): { en
     { label: '作品标题', done: !!form.title.trim() },
     { label: '作品摘要', done: !!form.summary.trim() },
     { label: '封面或展示媒体', done: !!form.cover_image || form.media.length > 0 },
-    { label: '作品正文', done: !!form.content.trim() },
+    { label: '作品正文', done: !isEmptyBody(form.content) },
     last,
   ];
   return { entries, score: Math.round((entries.filter((entry) => entry.done).length / entries.length) * 100) };
