@@ -5,6 +5,7 @@
  */
 import { nextTick, onBeforeUnmount, watch, type Ref } from 'vue';
 import { createFocusReturn } from '../focusReturn';
+import '@/styles/overlays.css';
 
 let lockCount = 0;
 let savedOverflow = '';
