@@ -7,6 +7,8 @@ import { loadLoginScreen } from './shell/routes';
 import { appI18n, coreCatalogRoutes, loadCoreMessages, loadRemainingMessages } from './shell/i18n';
 import { setUnauthorizedHandler } from './shell/http';
 import { useUserStore } from './shell/stores/user';
+import { listPostsAhead } from './api/post';
+import { buildFeedQuery } from './views/community/posts/feedQuery';
 import './styles/global.css';
 import './styles/icons.css';
 
@@ -24,9 +26,16 @@ async function start(): Promise<void> {
   setActivePinia(pinia);
   const router = createAppRouter();
   prefetchInitialScreens(router);
-  // The session and the catalog are ready before the router's first navigation.
+  // The session and the catalog are ready before the router's first navigation. The feed's first page is
+  // asked for the moment the session is known, while the rest of start-up goes on.
+  const user = useUserStore();
   await Promise.all([
-    useUserStore().restore(),
+    user.restore().then(() => {
+      const path = window.location.pathname;
+      if (user.token && !window.location.search && (path === '/' || router.resolve(path).name === 'community')) {
+        listPostsAhead(buildFeedQuery(1, 'created_at', '', ''));
+      }
+    }),
     loadCoreMessages().catch((error) => console.error('Failed to load messages', error)),
   ]);
 

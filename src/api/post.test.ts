@@ -11,6 +11,7 @@ import {
   likePost,
   listPostComments,
   listPosts,
+  listPostsAhead,
   listPostTags,
   postCategoryOptions,
   removePostTag,
@@ -122,5 +123,26 @@ describe('post requests', () => {
     expect(postCategoryOptions.map((option) => `${option.value}:${option.label}`)).toEqual([
       'profile:人物卡', 'guild:公会卡', 'report:战报', 'novel:小说', 'item:TRP3道具', 'event:活动', 'other:其他',
     ]);
+  });
+});
+
+describe('a page asked for ahead', () => {
+  it('is handed to the first list call with the same query, and only once', async () => {
+    const sent = stubFetch({ code: 0, data: { posts: [{ id: 1 }], total: 1 } });
+    const query = { page: 1, page_size: 12, sort: 'created_at', order: 'desc' } as const;
+    listPostsAhead(query);
+    expect(sent).toHaveLength(1);
+    expect((await listPosts({ ...query })).posts.map((post) => post.id)).toEqual([1]);
+    expect(sent).toHaveLength(1);
+    await listPosts(query);
+    expect(sent).toHaveLength(2);
+  });
+
+  it('is dropped when the first list call asks for something else', async () => {
+    const sent = stubFetch({ code: 0, data: { posts: [], total: 0 } });
+    listPostsAhead({ page: 1, page_size: 12 });
+    await listPosts({ page: 2, page_size: 12 });
+    await listPosts({ page: 1, page_size: 12 });
+    expect(sent.map((request) => request.path)).toHaveLength(3);
   });
 });

@@ -124,8 +124,29 @@ function listParams(query: PostListQuery): Record<string, unknown> {
   return params;
 }
 
+/** How long a page asked for ahead is kept for the screen that will ask for it. */
+const AHEAD_MS = 10_000;
+let ahead: { key: string; at: number; reply: Promise<PostListResponse> } | null = null;
+
+/**
+ * Asks for a page of posts before the screen that shows it exists (start-up, once the session is known);
+ * the first `listPosts` with the same query takes that reply instead of asking again.
+ */
+export function listPostsAhead(query: PostListQuery): void {
+  const reply = fetchPosts(query);
+  reply.catch(() => undefined);
+  ahead = { key: JSON.stringify(listParams(query)), at: Date.now(), reply };
+}
+
 /** One page of posts; `posts` is a list and `total` a number whatever the reply left out. */
-export async function listPosts(query: PostListQuery = {}): Promise<PostListResponse> {
+export function listPosts(query: PostListQuery = {}): Promise<PostListResponse> {
+  const early = ahead;
+  ahead = null;
+  if (early && early.key === JSON.stringify(listParams(query)) && Date.now() - early.at < AHEAD_MS) return early.reply;
+  return fetchPosts(query);
+}
+
+async function fetchPosts(query: PostListQuery): Promise<PostListResponse> {
   const reply = await apiClient.get<unknown>('/posts', { params: listParams(query) });
   // A post without a usable id could not be opened; it is left out.
   const posts = records(field(reply, 'posts'), readPost).filter((post) => post.id > 0);

@@ -3,11 +3,12 @@
  * requests (only the newest reply is shown) and the list state kept while the tab is left.
  */
 import { onBeforeUnmount, onMounted, ref } from 'vue';
-import { listPosts, type PostListQuery, type PostRecord, type PostSortKey } from '@/api/post';
+import { listPosts, type PostRecord, type PostSortKey } from '@/api/post';
 import { usePagedList, type PagedList } from '@/components/kit/usePagedList';
 import { getListState, type ListPageState } from '@/utils/listState';
+import { buildFeedQuery, FEED_PAGE_SIZE } from './feedQuery';
 
-export const FEED_PAGE_SIZE = 12;
+export { buildFeedQuery, FEED_PAGE_SIZE };
 export const FEED_SEARCH_DEBOUNCE_MS = 400;
 export const FEED_STATE_KEY = 'community';
 
@@ -23,15 +24,6 @@ export const feedSortOptions: ReadonlyArray<{ value: PostSortKey; labelKey: stri
   { value: 'like_count', labelKey: 'community.sort.hot' },
   { value: 'view_count', labelKey: 'community.sort.mostViewed' },
 ];
-
-/** The query of one feed page. */
-export function buildFeedQuery(page: number, sortBy: PostSortKey, category: string, searchText: string): PostListQuery {
-  const query: PostListQuery = { page, page_size: FEED_PAGE_SIZE, sort: sortBy, order: 'desc' };
-  if (category) query.category = category;
-  const search = searchText.trim();
-  if (search) query.search = search;
-  return query;
-}
 
 function savedFeedState(): Partial<CommunityListState> {
   return getListState<CommunityListState>(FEED_STATE_KEY) ?? {};
