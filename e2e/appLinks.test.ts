@@ -1,23 +1,33 @@
 /**
  * App links and the update notice at start, in the built app against the stand-in. The page gets a
  * native bridge that says it is an Android device but has none of the device plugins, so every device
- * service runs in its web form: an app link arrives as the lifecycle service's window event.
+ * service runs in its web form: an app link arrives as the lifecycle service's window event. Protected
+ * storage has no device plugin either, so the session lives in memory: these pages sign in by the form.
  */
 import { describe, expect, test } from 'vitest';
-import { appUrl, openPage, requestsTo, signInAs, type TestPage } from './helpers';
+import { accounts, appUrl, openPage, requestsTo, signInAs, type TestPage } from './helpers';
 
 const SITE = (process.env.VITE_PUBLIC_SITE_URL || 'https://talewick.example').trim().replace(/\/+$/, '');
 
 async function devicePage(): Promise<TestPage> {
   const page = await openPage();
   await page.addInitScript(() => {
-    (window as unknown as { Capacitor: unknown }).Capacitor = {
+    // Frozen, so that a device library loaded by accident cannot turn it back into a browser.
+    (window as unknown as { Capacitor: unknown }).Capacitor = Object.freeze({
       isNativePlatform: () => true,
       getPlatform: () => 'android',
       isPluginAvailable: () => false,
-    };
+    });
   });
   return page;
+}
+
+async function signInByForm(page: TestPage): Promise<void> {
+  await page.goto(appUrl('/login'));
+  await page.locator('input[name="username"]').fill(accounts.alice.username);
+  await page.locator('input[name="password"]').fill(accounts.alice.password);
+  await page.locator('button[type="submit"]').click();
+  await page.waitForURL((url) => url.pathname === '/community');
 }
 
 function handLink(page: TestPage, url: string): Promise<void> {
@@ -31,7 +41,7 @@ const path = (page: TestPage) => new URL(page.url()).pathname;
 describe('incoming app links', () => {
   test('a website link opens its post; foreign and malformed links open nothing', async () => {
     const page = await devicePage();
-    await signInAs(page, 'alice', '/community');
+    await signInByForm(page);
     await page.locator('.post-card').first().waitFor();
 
     await handLink(page, `${SITE}/posts/3`);
@@ -48,6 +58,8 @@ describe('incoming app links', () => {
     ]) {
       await handLink(page, link);
     }
+    await page.waitForTimeout(300);
+    expect(path(page)).toBe('/posts/3');
     await handLink(page, 'talewick://guild/1');
     await page.waitForURL((url) => url.pathname === '/guild/1');
     expect(page.errors).toEqual([]);
@@ -57,8 +69,7 @@ describe('incoming app links', () => {
 
   test('back on a post opened from a link, with no history behind it, goes to the feed', async () => {
     const page = await devicePage();
-    await signInAs(page, 'alice', '/profile');
-    await page.waitForURL((url) => url.pathname === '/profile');
+    await signInByForm(page);
     await handLink(page, 'talewick://posts/2');
     await page.waitForURL((url) => url.pathname === '/posts/2');
     await page.getByRole('article').waitFor();
@@ -89,7 +100,7 @@ describe('incoming app links', () => {
 describe('the update notice at start', () => {
   test('an update found at start is told once; starting again within six hours checks nothing', async () => {
     const page = await devicePage();
-    await signInAs(page, 'alice', '/community');
+    await page.goto(appUrl('/login'));
     const notice = page.getByRole('status').filter({ hasText: '发现新版本 v1.4.0，可在关于页更新' });
     await notice.waitFor();
     expect(await notice.count()).toBe(1);
@@ -97,7 +108,7 @@ describe('the update notice at start', () => {
     expect(checks).toBe(1);
 
     await page.reload();
-    await page.locator('.post-card').first().waitFor();
+    await page.getByRole('button', { name: '登录' }).waitFor();
     await page.waitForTimeout(500);
     expect(await notice.count()).toBe(0);
     expect((await requestsTo('GET', '/api/v1/mobile/android/latest')).length).toBe(checks);

@@ -111,6 +111,11 @@ describe('editing a card', () => {
     const page = await openPage();
     await openEditor(page, 13);
     await ready(page);
+    expect(await stateLine(page).textContent()).toContain('所有分栏均已保存');
+    await page.getByRole('textbox', { name: '称号' }).first().fill('新称号');
+    expect(await stateLine(page).textContent()).toContain('有尚未保存的更改');
+    await page.getByRole('textbox', { name: '称号' }).first().fill('');
+    expect(await stateLine(page).textContent()).toContain('所有分栏均已保存');
     await page.getByRole('textbox', { name: '称号' }).first().fill('新称号');
     await page.getByRole('button', { name: '返回' }).first().click();
     const dialog = page.getByRole('alertdialog', { name: '离开人物卡编辑器' });
@@ -152,8 +157,35 @@ describe('the portrait gallery', () => {
     await dialog.waitFor({ state: 'detached' });
     await film.getByRole('button', { name: '查看第 1 张角色大图，当前封面' }).waitFor();
     expect(await film.getByRole('button', { name: /查看第/ }).count()).toBe(1);
-    expect(await requestsTo('PUT', '/api/v1/character-cards/10')).toEqual([]);
+    // Nothing was saved: the gallery changes the server on its own.
+    expect((await requestsTo('PUT', '/api/v1/character-cards/10')).filter((r) => r.path === '/api/v1/character-cards/10')).toEqual([]);
     expect(page.errors).toEqual([]);
+  });
+
+  test('gallery images are fetched with the token from the API alone, never from another host', async () => {
+    await standin.seed({
+      character_cards: [
+        {
+          id: 63, user_id: 1, display_name: '外链肖像', status: 'draft', visibility: 'private', review_status: '',
+          portrait_image_url: '', updated_at: new Date().toISOString(),
+          portraits: [
+            { id: 1, image_url: 'https://images.elsewhere.test/p.png', is_cover: true, sort_order: 0 },
+            { id: 2, image_url: '/uploads/seed/portrait-63.png', is_cover: false, sort_order: 1 },
+          ],
+        },
+      ],
+    });
+    const page = await openPage();
+    const outside: Array<string | undefined> = [];
+    await page.context().route('https://images.elsewhere.test/**', async (route) => {
+      outside.push(route.request().headers().authorization);
+      await route.fulfill({ status: 200, contentType: 'image/png', body: TINY_PNG });
+    });
+    await openEditor(page, 63);
+    await ready(page);
+    await expect.poll(() => outside.length).toBeGreaterThan(0);
+    expect(outside.every((header) => header === undefined)).toBe(true);
+    await expect.poll(async () => (await requestsTo('GET', '/uploads/seed/portrait-63.png')).map((r) => r.authorization)).toContain(true);
   });
 
   test('a file over 20 MB and a non-image are refused with their toasts, and nothing is sent', async () => {
@@ -166,6 +198,34 @@ describe('the portrait gallery', () => {
     await input.setInputFiles({ name: 'notes.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4') });
     await toast(page, 'notes.pdf 不是支持的图片格式');
     expect(await requestsTo('POST', '/api/v1/upload/character-card-portrait')).toEqual([]);
+  });
+});
+
+describe('hostile sections', () => {
+  test('stored sections that try to run script open in the editor harmlessly', async () => {
+    const hostile = [
+      '<script>window.__pwned = "script"</script><p>正文</p>',
+      '<img src="/nope.png" onerror="window.__pwned = \'onerror\'">',
+      '<p onclick="window.__pwned = \'onclick\'">点我</p><a href="javascript:window.__pwned=\'href\'">链接</a>',
+    ].join('');
+    await standin.seed({
+      character_cards: [
+        { id: 62, user_id: 1, display_name: '危险的档案', status: 'draft', visibility: 'private', review_status: '',
+          background_story: hostile, first_impression: hostile, other_content: hostile, portraits: [], updated_at: new Date().toISOString() },
+      ],
+    });
+    const page = await openPage();
+    await openEditor(page, 62);
+    await ready(page);
+    for (const [name, panel] of [['背景故事', 'background'], ['第一印象', 'impression'], ['其他', 'other']]) {
+      await tab(page, name).click();
+      await page.locator(`#editor-panel-${panel} .editor-surface`, { hasText: '点我' }).click();
+    }
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned)).toBeUndefined();
+    // Opening the sections is no edit.
+    expect(await stateLine(page).textContent()).toContain('所有分栏均已保存');
+    expect(page.errors).toEqual([]);
   });
 });
 

@@ -119,10 +119,10 @@ describe('reviews', () => {
     await submit.click();
     await toast(page, '评论已发布');
     await expect.poll(() => page.locator('.item-rating').textContent()).toBe('★ 4.8 (4)');
-    const last = page.locator('.review-item').last();
-    expect(await last.locator('.review-text').textContent()).toBe('很好玩的道具推荐大家');
+    const last = page.locator('.comment-item').last();
+    expect(await last.locator('.comment-text').textContent()).toBe('很好玩的道具推荐大家');
     expect(await last.locator('.review-rating-line').textContent()).toBe('★ 4');
-    expect(await last.locator('.review-actions').count()).toBe(0);
+    expect(await last.locator('.comment-actions').count()).toBe(0);
     expect(await box.inputValue()).toBe('');
     expect(await rating.inputValue()).toBe('0');
     const sent = await requestsTo('POST', '/api/v1/items/1/comments');
@@ -133,8 +133,8 @@ describe('reviews', () => {
   test('a review is reported through the sheet and hidden; its author is blocked after the question', async () => {
     const page = await openPage();
     await openItem(page, 1);
-    await expect.poll(() => page.locator('.review-item').count()).toBe(4);
-    const target = page.locator('.review-item').first();
+    await expect.poll(() => page.locator('.comment-item').count()).toBe(4);
+    const target = page.locator('.comment-item').first();
     const writer = (await target.locator('.author-name').textContent()) ?? '';
     await target.getByRole('button', { name: '举报评论' }).click();
     const sheet = page.getByRole('dialog', { name: '举报评论' });
@@ -144,7 +144,7 @@ describe('reviews', () => {
     await sheet.locator('.safety-detail').fill('与道具无关的广告');
     await sheet.locator('[data-action="submit"]').click();
     await toast(page, '举报已提交，版主会尽快处理');
-    await expect.poll(() => page.locator('.review-item').count()).toBe(3);
+    await expect.poll(() => page.locator('.comment-item').count()).toBe(3);
     const [report] = await requestsTo('POST', '/api/v1/reports');
     expect(report.body).toMatchObject({ target_type: 'item_comment', target_id: 101 });
 
@@ -153,12 +153,12 @@ describe('reviews', () => {
       dialogs.push(dialog.message());
       void dialog.accept();
     });
-    await page.locator('.review-item').first().getByRole('button', { name: '屏蔽作者' }).click();
+    await page.locator('.comment-item').first().getByRole('button', { name: '屏蔽作者' }).click();
     await toast(page, '已屏蔽该作者');
     expect(dialogs).toEqual(['屏蔽后该作者的作品评论会立即从当前页面隐藏，继续吗？']);
     // Both reviews of that writer (one of them with an image) leave the list.
-    await expect.poll(() => page.locator('.review-item').count()).toBe(1);
-    expect(await page.locator('.review-item .author-name').allTextContents()).toEqual(['铁炉堡说书人']);
+    await expect.poll(() => page.locator('.comment-item').count()).toBe(1);
+    expect(await page.locator('.comment-item .author-name').allTextContents()).toEqual(['铁炉堡说书人']);
   });
 
   test('blocking the item author returns to the market without their items', async () => {
@@ -310,7 +310,7 @@ describe('what the server sends', () => {
     await standin.fault({ method: 'GET', path: '/api/v1/items/1/comments', status: 200, body: { code: 0, data: { comments: [null, 7, { id: 'z', content: { x: 1 }, rating: 'high' }] } }, times: 1 });
     await page.reload();
     await page.locator('.item-name').waitFor();
-    expect(await page.locator('.review-item').count()).toBe(1);
+    expect(await page.locator('.comment-item').count()).toBe(1);
     expect(page.errors).toEqual([]);
   });
 

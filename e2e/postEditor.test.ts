@@ -38,6 +38,8 @@ async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean, timeo
 }
 
 const bodyOf = (request: LoggedRequest) => request.body as Record<string, unknown>;
+/** The requests that change something, sign-in left out. */
+const writes = async () => (await standin.requests()).filter((r) => r.method !== 'GET' && !r.path.startsWith('/api/v1/auth/'));
 
 async function serverPost(token: string, id: number): Promise<{ status: number; post?: Record<string, unknown> }> {
   const response = await fetch(standin.url(`/api/v1/posts/${id}`), { headers: { Authorization: `Bearer ${token}` } });
@@ -67,7 +69,7 @@ describe('a new post', () => {
     await page.keyboard.type(' 普通文字 ');
 
     await chooseFile(page, '上传图片', { name: 'pic.png', mimeType: 'image/png', buffer: TINY_PNG });
-    await ui.body(page).locator('img').waitFor();
+    await ui.body(page).locator('img[src*="/uploads/images/"]').waitFor();
     await chooseFile(page, '上传附件', { name: 'guide.txt', mimeType: 'text/plain', buffer: Buffer.from('攻略') });
     await ui.body(page).locator('.attachment-card:not(.attachment-card--uploading)').waitFor();
 
@@ -150,13 +152,12 @@ describe('editing', () => {
     await page.getByRole('button', { name: '日常' }).click();
     await page.getByLabel('所属合集').selectOption({ label: '收藏夹 (0)' });
     await new Promise((resolve) => setTimeout(resolve, 1800));
-    expect((await standin.requests()).filter((r) => r.method !== 'GET')).toEqual([]);
+    expect(await writes()).toEqual([]);
     expect(await ui.saveState(page).textContent()).toContain('自动保存');
 
     await ui.publish(page).click();
     await page.waitForURL((url) => url.pathname === '/posts/4');
-    const writes = (await standin.requests()).filter((r) => r.method !== 'GET').map((r) => [r.method, r.path, r.body]);
-    expect(writes).toEqual([
+    expect((await writes()).map((r) => [r.method, r.path, r.body])).toEqual([
       ['PUT', '/api/v1/posts/4', expect.objectContaining({ status: 'published', title: '改过的标题' })],
       ['DELETE', '/api/v1/collections/1701/posts/4', null],
       ['POST', '/api/v1/collections/1702/posts', { post_id: 4 }],

@@ -59,9 +59,9 @@ describe('stories tab', () => {
 
   test('a sort reloads at once; typing sends one request after it stops', async () => {
     const page = await openList();
-    await page.locator('.sort-button', { hasText: '最多浏览' }).click();
+    await page.getByRole('button', { name: '最多浏览', exact: true }).click();
     await expect.poll(listQueries).toContain('sort=view_count&order=desc&is_public=true');
-    expect(await page.locator('.sort-button.active').textContent()).toContain('最多浏览');
+    expect(await page.getByRole('button', { pressed: true }).textContent()).toContain('最多浏览');
     await expect.poll(async () => (await cardTitles(page))[0]).toBe('荆棘谷的最后一夜');
 
     await page.locator('.search-input').pressSequentially('夜色镇', { delay: 120 });
@@ -77,7 +77,7 @@ describe('stories tab', () => {
 
   test('opening a story and coming back restores search, sort and scroll offset, and reloads with them', async () => {
     const page = await openList();
-    await page.locator('.sort-button', { hasText: '最新创建' }).click();
+    await page.getByRole('button', { name: '最新创建', exact: true }).click();
     await expect.poll(listQueries).toHaveLength(2);
     await page.locator('.search-input').pressSequentially('城', { delay: 50 });
     await expect.poll(listQueries).toHaveLength(3);
@@ -95,7 +95,7 @@ describe('stories tab', () => {
     await expect.poll(listQueries).toHaveLength(4);
     expect((await listQueries())[3]).toBe(`sort=created_at&order=desc&is_public=true&search=${encodeURIComponent('城')}`);
     expect(await page.locator('.search-input').inputValue()).toBe('城');
-    expect(await page.locator('.sort-button.active').textContent()).toContain('最新创建');
+    expect(await page.getByRole('button', { pressed: true }).textContent()).toContain('最新创建');
     await expect.poll(() => scrollTop(page)).toBe(offset);
     expect(page.errors).toEqual([]);
   });
@@ -103,9 +103,9 @@ describe('stories tab', () => {
   test('a slow reply for an earlier sort never replaces the newer list', async () => {
     const page = await openList();
     await standin.fault({ method: 'GET', path: '/api/v1/stories?sort=created_at*', delay_ms: 1200, times: 1 });
-    await page.locator('.sort-button', { hasText: '最新创建' }).click();
+    await page.getByRole('button', { name: '最新创建', exact: true }).click();
     await expect.poll(listQueries).toHaveLength(2);
-    await page.locator('.sort-button', { hasText: '最多浏览' }).click();
+    await page.getByRole('button', { name: '最多浏览', exact: true }).click();
     await expect.poll(async () => (await cardTitles(page))[0]).toBe('荆棘谷的最后一夜');
     const newest = await cardTitles(page);
     await page.waitForTimeout(1500);

@@ -17,5 +17,9 @@ for (const ref of refs) {
 }
 const entry = refs.find((ref) => ref.endsWith('.js'));
 console.log(`entry chunk: ${entry ? kb(gz(entry)) : '?'} gzip; loaded by index.html: ${kb(total)} gzip`);
-const chunks = readdirSync(join(dist, 'assets')).filter((name) => name.endsWith('.js')).length;
-console.log(`${chunks} JavaScript chunks`);
+const jsFiles = readdirSync(join(dist, 'assets')).filter((name) => name.endsWith('.js'));
+console.log(`${jsFiles.length} JavaScript chunks`);
+// The rich-text editor with its editing kit, loaded only when an editor opens.
+const editorChunks = jsFiles.filter((name) => readFileSync(join(dist, 'assets', name), 'utf8').includes('ProseMirror'));
+const editorSize = editorChunks.reduce((sum, name) => sum + gz(`assets/${name}`), 0);
+console.log(`editor chunk${editorChunks.length === 1 ? '' : 's'} (${editorChunks.join(', ') || 'none'}): ${kb(editorSize)} gzip`);

@@ -1,5 +1,5 @@
 import { createApp } from 'vue';
-import { createPinia, setActivePinia } from 'pinia';
+import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
 import type { Router } from 'vue-router';
 import App from './App.vue';
 import { createAppRouter } from './shell/router';
@@ -22,8 +22,8 @@ function prefetchInitialScreens(router: Router): void {
 }
 
 async function start(): Promise<void> {
-  const pinia = createPinia();
-  setActivePinia(pinia);
+  const pinia = createStoreRegistry();
+  setActiveStoreRegistry(pinia);
   const router = createAppRouter();
   prefetchInitialScreens(router);
   // The session and the catalog are ready before the router's first navigation. The feed's first page is

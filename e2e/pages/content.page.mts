@@ -5,7 +5,7 @@
  * type check, which does not know them.
  */
 import { createApp, h, ref } from 'vue';
-import { createPinia, setActivePinia } from 'pinia';
+import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
 import { appI18n, loadLocaleMessages } from '@/shell/i18n';
 import { useUserStore, type SessionUser } from '@/shell/stores/user';
 import { renderStoredContentHtml } from '@/components/content/renderStoredContent';
@@ -16,8 +16,8 @@ import RToast from '@/shell/RToast.vue';
 import '@/styles/global.css';
 import '@/styles/icons.css';
 
-const pinia = createPinia();
-setActivePinia(pinia);
+const pinia = createStoreRegistry();
+setActiveStoreRegistry(pinia);
 
 const pushes: string[] = [];
 const router = { push: async (path: string) => void pushes.push(path) };

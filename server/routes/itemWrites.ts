@@ -157,7 +157,7 @@ const register: RouteModule = (api, store) => {
       }
       const raw = form.images;
       const files = (Array.isArray(raw) ? raw : [raw]).filter((entry): entry is File => entry instanceof File);
-      if (!files.length) return badRequest(c, 'Missing file field "images"');
+      if (!files.length) return badRequest(c);
       const images = Array.isArray(item.images) ? item.images : [];
       if (images.length + files.length > MAX_ARTWORK_IMAGES) return badRequest(c, '最多可上传 20 张图片');
       for (const file of files) {

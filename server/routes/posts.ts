@@ -12,7 +12,7 @@ import type { Context } from 'hono';
 import type { RouteModule } from '../lib/types';
 import type { Row, StandinStore } from '../lib/store';
 import { bearerToken, currentUser, isModerator, withUser, type UserRow } from '../lib/auth';
-import { badRequest, fail, forbidden, idParam, jsonBody, notFound, nowIso, ok, pageOf, paging } from '../lib/http';
+import { badRequest, fail, idParam, jsonBody, notFound, nowIso, ok, pageOf, paging } from '../lib/http';
 import { visibleTo } from '../lib/safety';
 
 export interface PostRow {
@@ -59,8 +59,6 @@ export function optionalCaller(c: Context, store: StandinStore): { user?: UserRo
 }
 
 export function canSeePost(post: PostRow, user: UserRow | undefined): boolean {
-  // A draft is its author's alone, moderators included.
-  if (post.status === 'draft') return !!user && post.author_id === user.id;
   if (user && (post.author_id === user.id || isModerator(user))) return true;
   return post.status === 'published' && post.review_status === 'approved' && post.is_public !== false;
 }
@@ -248,37 +246,6 @@ const register: RouteModule = (api, store) => {
 
     return ok(c, { posts: pageOf(rows, page, pageSize), total: rows.length });
   });
-
-  // The caller's favourites, the newest favourite first; posts the caller may no longer see are left out.
-  api.get(
-    '/posts/favorites',
-    withUser(store, (c, user) => {
-      const favourites = store
-        .list<PostMarkRow>(POST_FAVORITES)
-        .filter((mark) => mark.user_id === user.id)
-        .sort((a, b) => Date.parse(b.created_at) - Date.parse(a.created_at) || b.id - a.id)
-        .map((mark) => store.get<PostRow>('posts', mark.post_id))
-        .filter((post): post is PostRow => !!post && canSeePost(post, user));
-      return ok(c, { posts: visibleTo(store, user.id, 'post', favourites).map((post) => postView(store, post)) });
-    }),
-  );
-
-  // Deleting: the author, a moderator or an admin; the post's comments, likes and favourites go with it.
-  api.delete(
-    '/posts/:id{[0-9]+}',
-    withUser(store, (c, user) => {
-      const post = visiblePost(c, store, user);
-      if (post instanceof Response) return post;
-      if (post.author_id !== user.id && !isModerator(user)) return forbidden(c);
-      store.remove('posts', post.id);
-      for (const collection of [COMMENTS, POST_LIKES, POST_FAVORITES]) {
-        for (const row of store.list<Row & { post_id?: unknown }>(collection)) {
-          if (Number(row.post_id) === post.id) store.remove(collection, row.id);
-        }
-      }
-      return ok(c, null);
-    }),
-  );
 
   // Only numeric ids: static paths such as /posts/favorites belong to other routes.
   api.get('/posts/:id{[0-9]+}', (c) => {

@@ -94,6 +94,33 @@ describe('entry changes', () => {
   });
 });
 
+describe('who manages a story', () => {
+  const edit = (token: string) => call('PUT', '/stories/100/entries/104', token, { content: '改', speaker: 'Mira', channel: 'SAY' });
+
+  test.each([
+    ['an owner of the guild that archives it', 'owner', 200],
+    ['an admin of that guild', 'admin', 200],
+    ['a plain member of that guild', 'member', 403],
+  ])('%s', async (_who, role, status) => {
+    store.put('stories', { ...store.get('stories', 100)!, guild_id: 900 });
+    store.put('guild_members', { id: 900, guild_id: 900, user_id: 1, role, created_at: '2026-03-01T00:00:00.000Z' });
+    expect((await edit('alice-token')).status).toBe(status);
+  });
+
+  test('a membership of another guild gives no right', async () => {
+    store.put('guild_members', { id: 901, guild_id: 901, user_id: 1, role: 'owner', created_at: '2026-03-01T00:00:00.000Z' });
+    expect((await edit('alice-token')).status).toBe(403);
+    expect(store.get('story_entries', 104)?.content).not.toBe('改');
+  });
+
+  test('an edit keeps the fields it does not send, and a group of no colour and no name ungroups', async () => {
+    const reply = await call('PUT', '/stories/100/entries/101', 'owner-token', { content: '新旁白' });
+    expect(reply.json?.data).toMatchObject({ id: 101, content: '新旁白', group_name: '伏击', type: 'narration' });
+    await call('POST', '/stories/100/entries/batch-background', 'owner-token', { entry_ids: [101, 102], background_color: '', group_name: '' });
+    expect(store.get('story_entries', 102)).toMatchObject({ background_color: '', group_name: '' });
+  });
+});
+
 describe('bookmarks', () => {
   test('a reader sees the public ones and their own, and keeps one reading position', async () => {
     const list = async (token: string) =>

@@ -4,8 +4,8 @@
  * characters of the logs; `/icons/{name}`, game icons as small pictures.
  *
  * Who sees what: a public story is seen by everybody; its owner, moderators and admins see it in any
- * state, and a private story is 404 to everybody else. Only the owner, moderators and admins change
- * entries (403 for others). Bookmarks: a reader sees the public ones and their own; a public bookmark is
+ * state, and a private story is 404 to everybody else. Only the owner, the owner and admins of the guild
+ * whose archive holds the story, moderators and admins change entries (403 for others). Bookmarks: a reader sees the public ones and their own; a public bookmark is
  * changed by its author or by a manager of the story, a private one by its author only.
  */
 import type { Context } from 'hono';
@@ -16,6 +16,7 @@ import { badRequest, forbidden, idParam, jsonBody, notFound, nowIso, ok } from '
 import { encodePng, paletteFor } from '../lib/png';
 import { optionalCaller } from './posts';
 import { CARDS, cardReply, isPublicCard, type CharacterCardRow } from './characterCards';
+import { membershipOf } from './guilds';
 
 export const STORIES = 'stories';
 export const STORY_ENTRIES = 'story_entries';
@@ -37,6 +38,8 @@ export interface StoryRow extends Row {
   tag_list: Array<{ name: string; color: string }>;
   created_at: string;
   updated_at: string;
+  /** Stand-in field: the guild whose archive holds the story; its owner and admins manage the story. */
+  guild_id?: number | null;
 }
 
 export interface StoryEntryRow extends Row {
@@ -86,12 +89,18 @@ type SortKey = (typeof SORT_KEYS)[number];
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-function managesStory(story: StoryRow, user: UserRow | undefined): boolean {
-  return !!user && (Number(story.user_id) === Number(user.id) || isModerator(user));
+const GUILD_MANAGER_ROLES = ['owner', 'admin'];
+
+function managesStory(store: StandinStore, story: StoryRow, user: UserRow | undefined): boolean {
+  if (!user) return false;
+  if (Number(story.user_id) === Number(user.id) || isModerator(user)) return true;
+  const guildId = Number(story.guild_id);
+  if (!Number.isSafeInteger(guildId) || guildId <= 0) return false;
+  return GUILD_MANAGER_ROLES.includes(String(membershipOf(store, guildId, user.id)?.role ?? ''));
 }
 
-function canSeeStory(story: StoryRow, user: UserRow | undefined): boolean {
-  return story.is_public === true || managesStory(story, user);
+function canSeeStory(store: StandinStore, story: StoryRow, user: UserRow | undefined): boolean {
+  return story.is_public === true || managesStory(store, story, user);
 }
 
 function entriesOf(store: StandinStore, storyId: number): StoryEntryRow[] {
@@ -124,7 +133,7 @@ function matchesSearch(story: StoryRow, search: string): boolean {
 function visibleStory(c: Context, store: StandinStore, user: UserRow | undefined): StoryRow | Response {
   const id = idParam(c);
   const story = id === null ? undefined : store.get<StoryRow>(STORIES, id);
-  if (!story || !canSeeStory(story, user)) return notFound(c);
+  if (!story || !canSeeStory(store, story, user)) return notFound(c);
   return story;
 }
 
@@ -182,7 +191,7 @@ const register: RouteModule = (api, store) => {
     }
     const stories = store
       .list<StoryRow>(STORIES)
-      .filter((story) => (onlyPublic ? story.is_public === true : canSeeStory(story, caller.user)))
+      .filter((story) => (onlyPublic ? story.is_public === true : canSeeStory(store, story, caller.user)))
       .filter((story) => !search || matchesSearch(story, search))
       .sort(compareBy(sort, order))
       .map((story) => storyView(story, counts.get(story.id) ?? 0));
@@ -209,7 +218,7 @@ const register: RouteModule = (api, store) => {
   api.put('/stories/:id/entries/:entryId', withUser(store, async (c, user) => {
     const story = visibleStory(c, store, user);
     if (story instanceof Response) return story;
-    if (!managesStory(story, user)) return forbidden(c);
+    if (!managesStory(store, story, user)) return forbidden(c);
     const entry = entryOfStory(c, store, story);
     if (!entry) return notFound(c);
     const body = await jsonBody(c);
@@ -223,7 +232,7 @@ const register: RouteModule = (api, store) => {
   api.delete('/stories/:id/entries/:entryId', withUser(store, (c, user) => {
     const story = visibleStory(c, store, user);
     if (story instanceof Response) return story;
-    if (!managesStory(story, user)) return forbidden(c);
+    if (!managesStory(store, story, user)) return forbidden(c);
     const entry = entryOfStory(c, store, story);
     if (!entry) return notFound(c);
     store.remove(STORY_ENTRIES, entry.id);
@@ -237,7 +246,7 @@ const register: RouteModule = (api, store) => {
   api.post('/stories/:id/entries/batch-background', withUser(store, async (c, user) => {
     const story = visibleStory(c, store, user);
     if (story instanceof Response) return story;
-    if (!managesStory(story, user)) return forbidden(c);
+    if (!managesStory(store, story, user)) return forbidden(c);
     const body = await jsonBody(c);
     if (!Array.isArray(body.entry_ids) || !body.entry_ids.length) return badRequest(c);
     const color = textOf(body.background_color);
@@ -319,7 +328,7 @@ const register: RouteModule = (api, store) => {
     if (!bookmark || Number(bookmark.story_id) !== story.id) return notFound(c);
     const own = Number(bookmark.user_id) === Number(user.id);
     if (!own && !bookmark.is_public) return notFound(c);
-    if (!own && !managesStory(story, user)) return forbidden(c);
+    if (!own && !managesStory(store, story, user)) return forbidden(c);
     return { story, bookmark };
   }
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { setActivePinia, createPinia } from 'pinia';
+import { setActiveStoreRegistry, createStoreRegistry } from '@/shell/store';
 import { stubFetch } from './fetchStub';
 
 const SERVER = 'https://api.example.test';
@@ -31,7 +31,7 @@ const packsReply = {
 };
 
 beforeEach(() => {
-  setActivePinia(createPinia());
+  setActiveStoreRegistry(createStoreRegistry());
 });
 
 describe('emote packs', () => {

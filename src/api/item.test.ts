@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
+import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
 import { useUserStore } from '@/shell/stores/user';
 import { expectSingleRequest, jsonBody, stubFetch } from './fetchStub';
 import {
@@ -115,7 +115,7 @@ describe('uploads', () => {
   beforeEach(() => {
     // The session store falls back to memory-only credentials under the test DOM and says so.
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    setActivePinia(createPinia());
+    setActiveStoreRegistry(createStoreRegistry());
   });
 
   const png = (name: string) => new File(['img'], name, { type: 'image/png' });
@@ -159,7 +159,9 @@ describe('item replies', () => {
     stubFetch({ code: 0, data: { items: [{ id: 1, name: 'Lantern', rating: '4.5', downloads: 3 }], total: 13 } });
     const page = await listItems({ page: 1 });
     expect(page.total).toBe(13);
-    expect(page.items[0]).toMatchObject({ id: 1, name: 'Lantern', rating: 4.5, downloads: 3, description: '', is_public: false });
+    expect(page.items[0]).toMatchObject({ id: 1, name: 'Lantern', rating: 4.5, downloads: 3, description: '', is_public: true, enable_watermark: true });
+    stubFetch({ code: 0, data: { items: [{ id: 1, is_public: false, enable_watermark: 0 }, { id: 2, is_public: 'x' }] } });
+    expect((await listItems({ page: 1 })).items.map((item) => [item.is_public, item.enable_watermark])).toEqual([[false, false], [false, true]]);
 
     const detail = { item: { id: 5 }, author: { id: 7, username: 'ann' }, liked: true, favorited: false, images: [{ id: 2, image_url: '/a.png' }] };
     stubFetch({ code: 0, data: detail });

@@ -26,6 +26,11 @@ function itemPath(id: number, rest = ''): string {
 }
 
 /** A market item of a reply; missing or ill-typed fields read as empty text, 0 or false. */
+/** A switch that reads as on when the reply leaves it out. */
+function flagOrOn(value: unknown): boolean {
+  return value === undefined || value === null ? true : flag(value);
+}
+
 export function readMarketItem(row: Fields): MarketItem {
   return {
     id: recordId(row.id) ?? 0,
@@ -39,8 +44,10 @@ export function readMarketItem(row: Fields): MarketItem {
     preview_image_url: text(row.preview_image_url),
     status: text(row.status),
     review_status: text(row.review_status),
-    is_public: flag(row.is_public),
-    enable_watermark: flag(row.enable_watermark),
+    // The two switches are on unless a reply says otherwise: an edit of an item whose reply left them out
+    // must not save it as private or without its watermark.
+    is_public: flagOrOn(row.is_public),
+    enable_watermark: flagOrOn(row.enable_watermark),
     rating: num(row.rating),
     rating_count: num(row.rating_count),
     downloads: num(row.downloads),

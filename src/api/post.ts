@@ -36,7 +36,8 @@ export function readPost(row: Fields): PostRecord {
     category: text(row.category),
     status: text(row.status),
     review_status: text(row.review_status),
-    is_public: flag(row.is_public),
+    // A post says it is private; one that says nothing is public.
+    is_public: row.is_public === undefined || row.is_public === null ? true : flag(row.is_public),
     region: text(row.region),
     address: text(row.address),
     guild_id: recordId(row.guild_id),

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
+import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
 import { memoryCredentialStore, setCredentialStore } from '@/platform/credentials';
 import { jsonBody, stubFetch } from './fetchStub';
 import { blockUser, listBlockedUsers, safetyReportRequest, submitSafetyReport, unblockUser } from './safety';
 
 beforeEach(() => {
   setCredentialStore(memoryCredentialStore());
-  setActivePinia(createPinia());
+  setActiveStoreRegistry(createStoreRegistry());
 });
 
 afterEach(() => {

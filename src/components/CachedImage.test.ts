@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
+import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
 import { useUserStore } from '@/shell/stores/user';
 import CachedImage from './CachedImage.vue';
 
@@ -74,7 +74,7 @@ const objectUrls = new Map<string, Promise<string>>();
 let revokeSpy: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
-  setActivePinia(createPinia());
+  setActiveStoreRegistry(createStoreRegistry());
   let counter = 0;
   objectUrls.clear();
   vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {

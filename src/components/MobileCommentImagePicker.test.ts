@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
+import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
 import type { UploadResult } from '@/api/emote';
 import { useToastStore } from '@/shell/stores/toast';
 import MobileCommentImagePicker from './MobileCommentImagePicker.vue';
@@ -29,7 +29,7 @@ async function choose(wrapper: ReturnType<typeof picker>, chosen: File): Promise
 }
 
 beforeEach(() => {
-  setActivePinia(createPinia());
+  setActiveStoreRegistry(createStoreRegistry());
   uploadCommentImage.mockReset();
 });
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
+import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
 import { readRPDBList, readRPDBWork } from '@/api/rpdb';
 import { useToastStore } from '@/shell/stores/toast';
 import MobileRPDBWorkCard from './MobileRPDBWorkCard.vue';
@@ -15,7 +15,7 @@ const lists = [
 ];
 
 beforeEach(() => {
-  setActivePinia(createPinia());
+  setActiveStoreRegistry(createStoreRegistry());
   for (const mock of Object.values(api)) mock.mockReset();
   api.listRPDBLists.mockResolvedValue({ lists });
   api.addRPDBWorkToList.mockResolvedValue(null);

@@ -46,25 +46,27 @@ export const webLifecycle: LifecycleBridge = {
 };
 
 function deviceLifecycle(): LifecycleBridge {
-  const plugin = () => import('@capacitor/app').then((m) => m.App);
+  // The plugin proxy answers every property, `then` included, so a promise must never resolve to it (that
+  // would call a native method named "then"): it stays inside the module object.
+  const plugin = () => import('@capacitor/app');
   return {
     async onBackButton(listener) {
-      const handle = await (await plugin()).addListener('backButton', (event) => listener(event.canGoBack));
+      const handle = await (await plugin()).App.addListener('backButton', (event) => listener(event.canGoBack));
       return () => void handle.remove();
     },
     async onAppLink(listener) {
-      const handle = await (await plugin()).addListener('appUrlOpen', (event) => listener(event.url));
+      const handle = await (await plugin()).App.addListener('appUrlOpen', (event) => listener(event.url));
       return () => void handle.remove();
     },
     async getLaunchUrl() {
-      const launch = await (await plugin()).getLaunchUrl();
+      const launch = await (await plugin()).App.getLaunchUrl();
       return launch?.url || null;
     },
     async exitApp() {
-      await (await plugin()).exitApp();
+      await (await plugin()).App.exitApp();
     },
     async getAppVersion() {
-      const info = await (await plugin()).getInfo();
+      const info = await (await plugin()).App.getInfo();
       return info.version || null;
     },
   };

@@ -75,25 +75,27 @@ export const webUpdater: UpdaterService = {
 
 /** The device adapter over the plugin, loaded only on an Android device. */
 export function deviceUpdater(): UpdaterService {
-  let loaded: Promise<TalewickUpdaterPlugin> | null = null;
+  // The plugin proxy answers every property, `then` included, so a promise must never resolve to it (that
+  // would call a native method named "then"): it stays inside a plain object.
+  let loaded: Promise<{ updater: TalewickUpdaterPlugin }> | null = null;
   const plugin = () =>
-    (loaded ??= import('@capacitor/core').then(({ registerPlugin }) =>
-      registerPlugin<TalewickUpdaterPlugin>('TalewickUpdater'),
-    ));
+    (loaded ??= import('@capacitor/core').then(({ registerPlugin }) => ({
+      updater: registerPlugin<TalewickUpdaterPlugin>('TalewickUpdater'),
+    })));
   return {
     inApp: true,
     async getInstallPermissionStatus() {
-      return (await plugin()).getInstallPermissionStatus();
+      return (await plugin()).updater.getInstallPermissionStatus();
     },
     async requestInstallPermission() {
-      return (await plugin()).requestInstallPermission();
+      return (await plugin()).updater.requestInstallPermission();
     },
     async onProgress(listener) {
-      const handle = await (await plugin()).addListener('downloadProgress', listener);
+      const handle = await (await plugin()).updater.addListener('downloadProgress', listener);
       return () => void handle.remove();
     },
     async downloadAndInstall(request) {
-      await (await plugin()).downloadAndInstall(request);
+      await (await plugin()).updater.downloadAndInstall(request);
     },
     openUrl: sendPageTo,
   };

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
-import { createPinia, setActivePinia } from 'pinia';
+import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
 import RToast from './RToast.vue';
 import { useToastStore } from './stores/toast';
 
@@ -11,8 +11,8 @@ afterEach(() => {
 });
 
 function setup() {
-  const pinia = createPinia();
-  setActivePinia(pinia);
+  const pinia = createStoreRegistry();
+  setActiveStoreRegistry(pinia);
   const wrapper = mount(RToast, { global: { plugins: [pinia] }, attachTo: document.body });
   return { store: useToastStore(), wrapper };
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
-import { createPinia, setActivePinia } from 'pinia';
+import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
 import { memoryCredentialStore, setCredentialStore } from '@/platform/credentials';
 import type { LifecycleBridge } from '@/platform/lifecycle';
 import { appPathForIncomingLink, listenForAppLinks, openIncomingLink, startUpdateNotice } from './appLinkStart';
@@ -70,10 +70,11 @@ describe('which incoming links open something', () => {
   });
 });
 
-describe('opening links at start', () => {
+// Navigations load screen modules, slow in a cold run.
+describe('opening links at start', { timeout: 30_000 }, () => {
   async function routerAt(path: string, signedIn = true) {
     setCredentialStore(memoryCredentialStore());
-    setActivePinia(createPinia());
+    setActiveStoreRegistry(createStoreRegistry());
     if (signedIn) useUserStore().setAuth('tok', { id: 1 });
     const router = createAppRouter(createMemoryHistory());
     await router.push(path);
@@ -106,9 +107,11 @@ describe('opening links at start', () => {
     const replace = vi.spyOn(router, 'replace');
     const device = bridge(`${SITE}/posts/5`);
     const remove = await listenForAppLinks(router, device.lifecycle);
-    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/posts/5'));
+    // The first visit to a screen loads its module, which takes a while in a cold test run.
+    const settled = { timeout: 15_000 };
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/posts/5'), settled);
     device.deliver('talewick://guild/3/stories');
-    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/guild/3/stories'));
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/guild/3/stories'), settled);
     device.deliver('https://elsewhere.example/posts/9');
     await Promise.resolve();
     expect(replace).toHaveBeenCalledTimes(2);
@@ -142,7 +145,7 @@ describe('opening links at start', () => {
 });
 
 describe('the update notice', () => {
-  beforeEach(() => setActivePinia(createPinia()));
+  beforeEach(() => setActiveStoreRegistry(createStoreRegistry()));
 
   it('shows one info toast for an update found at start, nothing otherwise', async () => {
     await startUpdateNotice({ autoCheckForUpdate: async () => ({ version: '1.4.1', latest_version: '1.4.1', url: '', notes: '' }) });

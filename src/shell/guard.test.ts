@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
-import { createPinia, setActivePinia } from 'pinia';
+import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
 import { isInAppPath, loginGuard } from './guard';
 import { createAppRouter } from './router';
 import { useUserStore } from './stores/user';
@@ -38,7 +38,7 @@ describe('isInAppPath', () => {
 describe('the route table', () => {
   async function resolveWith(token: string, path: string) {
     setCredentialStore(memoryCredentialStore());
-    setActivePinia(createPinia());
+    setActiveStoreRegistry(createStoreRegistry());
     if (token) useUserStore().setAuth(token, { id: 1 });
     const router = createAppRouter(createMemoryHistory());
     await router.push(path).catch(() => undefined);
@@ -72,7 +72,7 @@ describe('the route table', () => {
   });
 
   test('forty-one named routes', () => {
-    setActivePinia(createPinia());
+    setActiveStoreRegistry(createStoreRegistry());
     const names = createAppRouter(createMemoryHistory()).getRoutes().map((r) => r.name).filter(Boolean);
     expect(new Set(names).size).toBe(41);
   });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
+import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
 import { setCredentialStore, memoryCredentialStore } from '@/platform/credentials';
 import { ApiError, apiClient, buildQueryPath, mapErrorText, setUnauthorizedHandler } from './http';
 import { useUserStore } from './stores/user';
@@ -15,7 +15,7 @@ let fetchMock: ReturnType<typeof vi.fn>;
 
 beforeEach(() => {
   setCredentialStore(memoryCredentialStore());
-  setActivePinia(createPinia());
+  setActiveStoreRegistry(createStoreRegistry());
   fetchMock = vi.fn(async () => reply({ code: 0, data: null }));
   vi.stubGlobal('fetch', fetchMock);
 });

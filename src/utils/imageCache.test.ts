@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
+import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
 import { useUserStore } from '@/shell/stores/user';
 import {
   IMAGE_CACHE_NAME,
@@ -81,7 +81,7 @@ async function bytesOf(objectUrl: string): Promise<string> {
 let cacheStore: ReturnType<typeof fakeCacheStorage>;
 
 beforeEach(() => {
-  setActivePinia(createPinia());
+  setActiveStoreRegistry(createStoreRegistry());
   cacheStore = fakeCacheStorage();
   vi.stubGlobal('caches', cacheStore.storage);
   let counter = 0;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, ref } from 'vue';
-import { createPinia, setActivePinia } from 'pinia';
+import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
 import type { SafetyChoice } from '@/api/safety';
 import { useToastStore } from '@/shell/stores/toast';
 import { reportSuccessText, useSafetyActions, type SafetyTarget } from './useSafetyActions';
@@ -29,7 +29,7 @@ const choice = (fields: Partial<SafetyChoice> = {}): SafetyChoice => ({
 });
 
 beforeEach(() => {
-  setActivePinia(createPinia());
+  setActiveStoreRegistry(createStoreRegistry());
   api.submitSafetyReport.mockReset();
   api.blockUser.mockReset();
 });

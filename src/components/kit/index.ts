@@ -22,4 +22,5 @@ export {
 export { usePagedList, type PageReply, type PagedList, type PagedListOptions } from './usePagedList';
 export { useConfirmDialog, type ConfirmDialogHandle, type ConfirmDialogProps, type ConfirmOptions } from './useConfirmDialog';
 export { lockBodyScroll, useModalOverlay } from './overlay';
+export { focusTapped, useImageViewer, type ImageViewer } from './useImageViewer';
 export type { PanelState } from './panelState';

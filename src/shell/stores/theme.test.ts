@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
+import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
 import { buildThemeProperties, classicTheme, tealTheme } from '@/shell/themePresets';
 import { useThemeStore } from './theme';
 
@@ -32,7 +32,7 @@ describe('theme store', () => {
     [null, 'classic', '#4B3621'],
   ])('a stored theme %j applies its palette', (stored, id, primary) => {
     if (stored) localStorage.setItem('theme', stored);
-    setActivePinia(createPinia());
+    setActiveStoreRegistry(createStoreRegistry());
     const store = useThemeStore();
     store.initTheme();
     expect(store.currentThemeId).toBe(id);
@@ -40,7 +40,7 @@ describe('theme store', () => {
   });
 
   test('setTheme falls back to classic and stores the id', () => {
-    setActivePinia(createPinia());
+    setActiveStoreRegistry(createStoreRegistry());
     const store = useThemeStore();
     store.setTheme('teal');
     expect(localStorage.getItem('theme')).toBe('teal');

@@ -1,4 +1,4 @@
-import { defineStore } from 'pinia';
+import { defineStore } from '@/shell/store';
 import { computed, ref } from 'vue';
 import { readLocal, writeLocal } from '@/shell/storage';
 import { buildThemeProperties, findThemePreset, type ThemePalette } from '@/shell/themePresets';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
+import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
 import {
   memoryCredentialStore,
   orderedCredentialStore,
@@ -15,7 +15,7 @@ const future = () => new Date(Date.now() + 3600_000).toISOString();
 const past = () => new Date(Date.now() - 1000).toISOString();
 
 function freshStore() {
-  setActivePinia(createPinia());
+  setActiveStoreRegistry(createStoreRegistry());
   return useUserStore();
 }
 

@@ -1,4 +1,4 @@
-import { defineStore } from 'pinia';
+import { defineStore } from '@/shell/store';
 import { computed, ref } from 'vue';
 import { credentialStore, readCredential, removeCredentialIf } from '@/platform/credentials';
 import { readLocal, removeLocal, writeLocal } from '@/shell/storage';

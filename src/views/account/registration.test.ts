@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { createPinia, setActivePinia } from 'pinia';
+import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { appI18n, loadLocaleMessages } from '@/shell/i18n';
 import { useToastStore } from '@/shell/stores/toast';
@@ -42,7 +42,7 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
-  setActivePinia(createPinia());
+  setActiveStoreRegistry(createStoreRegistry());
   for (const fn of Object.values(api)) fn.mockReset().mockResolvedValue({});
 });
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, reactive } from 'vue';
 import { mount } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
+import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
 import { translate } from '@/shell/i18n';
 import { useToastStore } from '@/shell/stores/toast';
 import type { MobileUpdaterApi } from '@/shell/updater';
@@ -51,7 +51,7 @@ function mountAbout(updater: MobileUpdaterApi) {
 const toasts = () => useToastStore().toasts.map((toast) => `${toast.type}:${toast.message}`);
 
 beforeEach(() => {
-  setActivePinia(createPinia());
+  setActiveStoreRegistry(createStoreRegistry());
   cache.clearImageCache.mockReset();
 });
 

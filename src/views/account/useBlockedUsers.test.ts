@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
+import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
 import { appI18n, loadLocaleMessages } from '@/shell/i18n';
 import { useToastStore } from '@/shell/stores/toast';
 import { useUserStore } from '@/shell/stores/user';
@@ -29,7 +29,7 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
-  setActivePinia(createPinia());
+  setActiveStoreRegistry(createStoreRegistry());
   for (const fn of Object.values(api)) fn.mockReset().mockResolvedValue({});
   useUserStore().setAuth('tok', { id: 1, username: 'alice' });
   vi.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
+import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { memoryCredentialStore, setCredentialStore } from '@/platform/credentials';
 import { useUserStore } from '@/shell/stores/user';
@@ -17,8 +17,8 @@ afterEach(() => setCredentialStore(null));
 describe('the sign-in screen after a sign-in whose navigation fails', () => {
   test.each(['switch', 'password'] as const)('is not left busy after a %s sign-in', async (kind) => {
     setCredentialStore(memoryCredentialStore());
-    const pinia = createPinia();
-    setActivePinia(pinia);
+    const pinia = createStoreRegistry();
+    setActiveStoreRegistry(pinia);
     const router = createRouter({
       history: createMemoryHistory(),
       routes: [

@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
+import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { appI18n, loadLocaleMessages } from '@/shell/i18n';
 import { useToastStore } from '@/shell/stores/toast';
@@ -39,7 +39,7 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
-  setActivePinia(createPinia());
+  setActiveStoreRegistry(createStoreRegistry());
   for (const fn of Object.values(api)) fn.mockReset();
 });
 

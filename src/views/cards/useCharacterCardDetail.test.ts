@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { mount } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
+import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
 import type { CharacterCard } from '@/api/characterCard';
 import type { SafetyChoice } from '@/api/safety';
 import { deferred } from '@/components/kit/testHost';
@@ -73,7 +73,7 @@ const choice = (fields: Partial<SafetyChoice> = {}): SafetyChoice => ({
 });
 
 beforeEach(() => {
-  setActivePinia(createPinia());
+  setActiveStoreRegistry(createStoreRegistry());
   Object.values(api).forEach((fn) => fn.mockReset());
   api.getCharacterCard.mockImplementation((id: number) => Promise.resolve(publicCard(id)));
   vi.spyOn(console, 'error').mockImplementation(() => undefined);

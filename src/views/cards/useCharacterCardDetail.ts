@@ -8,7 +8,7 @@ import type { Router } from 'vue-router';
 import { getCharacterCard, getCharacterCardShare, updateCharacterCard, type CharacterCard } from '@/api/characterCard';
 import { recordId } from '@/api/read';
 import { safetyReportRequest, submitSafetyReport, type SafetyChoice } from '@/api/safety';
-import { useRouteRecord, useSafetyActions } from '@/components/kit';
+import { useImageViewer, useRouteRecord, useSafetyActions } from '@/components/kit';
 import { useI18n } from '@/shell/i18n';
 import { useToastStore } from '@/shell/stores/toast';
 import { useUserStore } from '@/shell/stores/user';
@@ -125,14 +125,7 @@ export function useCharacterCardDetail(options: CardDetailOptions) {
   }
 
   // ---- viewer
-  const viewer = ref({ open: false, src: '', alt: '' });
-  function openViewer(source: string, alt: string): void {
-    if (!source) return;
-    viewer.value = { open: true, src: viewerSource(source), alt };
-  }
-  function closeViewer(): void {
-    viewer.value = { ...viewer.value, open: false };
-  }
+  const viewer = useImageViewer(viewerSource);
 
   // ---- share
   const sharing = ref(false);
@@ -258,8 +251,8 @@ export function useCharacterCardDetail(options: CardDetailOptions) {
     observations,
     sections,
     viewer,
-    openViewer,
-    closeViewer,
+    openViewer: viewer.show,
+    closeViewer: viewer.close,
     sharing,
     shareCharacterCard,
     privateDialogOpen,

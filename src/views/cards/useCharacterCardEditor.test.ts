@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, ref } from 'vue';
-import { createPinia, setActivePinia } from 'pinia';
+import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
 import type { CharacterCard, CharacterCardPortrait } from '@/api/characterCard';
 import { ApiError } from '@/shell/http';
 import { deferred, withSetup } from '@/components/kit/testHost';
@@ -69,7 +69,7 @@ async function openEditor(card = ownCard()) {
 }
 
 beforeEach(() => {
-  setActivePinia(createPinia());
+  setActiveStoreRegistry(createStoreRegistry());
   Object.values(api).forEach((fn) => fn.mockReset());
   useUserStore().setAuth('token', { id: 1, username: 'alice' });
   vi.spyOn(console, 'error').mockImplementation(() => undefined);

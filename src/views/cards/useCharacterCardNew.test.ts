@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { createPinia, setActivePinia } from 'pinia';
+import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
 import type { CharacterCardSource } from '@/api/characterCard';
 import { deferred, withSetup } from '@/components/kit/testHost';
 import { useToastStore } from '@/shell/stores/toast';
@@ -27,7 +27,7 @@ function mountPage() {
 }
 
 beforeEach(() => {
-  setActivePinia(createPinia());
+  setActiveStoreRegistry(createStoreRegistry());
   Object.values(api).forEach((fn) => fn.mockReset());
   api.listCharacterCardSources.mockResolvedValue({ sources: [source('b1', 'first'), source('b1', 'twin'), source('b2', 'other')] });
 });

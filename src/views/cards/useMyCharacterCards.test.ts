@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { createPinia, setActivePinia } from 'pinia';
+import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
 import type { CharacterCard } from '@/api/characterCard';
 import { deferred, withSetup } from '@/components/kit/testHost';
 import { useToastStore } from '@/shell/stores/toast';
@@ -21,7 +21,7 @@ const toasts = () => useToastStore().toasts.map((toast) => `${toast.type}:${toas
 const card = (id: number, fields: Partial<CharacterCard> = {}): CharacterCard => ({ id, user_id: 1, status: 'draft', ...fields });
 
 beforeEach(() => {
-  setActivePinia(createPinia());
+  setActiveStoreRegistry(createStoreRegistry());
   Object.values(api).forEach((fn) => fn.mockReset());
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   api.listMyCharacterCards.mockResolvedValue({ character_cards: [card(1), card(2, { status: 'published', visibility: 'private' })] });

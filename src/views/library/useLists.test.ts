@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
+import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
 import { readRPDBList, readRPDBWork } from '@/api/rpdb';
 import { useToastStore } from '@/shell/stores/toast';
 import { useLists } from './useLists';
@@ -30,7 +30,7 @@ const seeded = () => [
 ];
 
 beforeEach(() => {
-  setActivePinia(createPinia());
+  setActiveStoreRegistry(createStoreRegistry());
   for (const mock of [...Object.values(api), ...Object.values(share)]) mock.mockReset();
   api.listRPDBLists.mockImplementation(async () => ({ lists: seeded() }));
   api.updateRPDBListEntry.mockResolvedValue(null);

@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
+import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
 import type { RPDBDraft, RPDBWork } from '@/api/types/rpdb';
 import { useToastStore } from '@/shell/stores/toast';
+import { useUserStore } from '@/shell/stores/user';
 import { deferred, flush, withSetup } from '@/components/kit/testHost';
 import { useMyUploads } from './useMyUploads';
+import { LOCAL_DRAFT_KEY, findLocalCopy, withLocalCopy } from './workEditorRules';
 import { draftTitle, monthDay, shownVisibility, tabCounts, tabDrafts, tabWorks, workGuildIds, workStateLabel } from './myUploadsRules';
 
 const api = vi.hoisted(() => ({
@@ -73,7 +75,7 @@ describe('tabs and labels', () => {
 
 describe('the workspace', () => {
   beforeEach(() => {
-    setActivePinia(createPinia());
+    setActiveStoreRegistry(createStoreRegistry());
     for (const mock of Object.values(api)) mock.mockReset();
     api.listMyRPDBWorks.mockResolvedValue({ works: [work(1), work(2, { visibility: 'guild', is_public: false, guild_ids: [3] })] });
     api.listRPDBDrafts.mockResolvedValue({ drafts: [draft(9, { work_id: 1 }), draft(10)] });
@@ -140,6 +142,21 @@ describe('the workspace', () => {
     expect(uploads.works.value.map((w) => w.id)).toEqual([2]);
     expect(uploads.drafts.value.map((d) => d.id)).toEqual([10]);
     expect([uploads.pending.value, toasts()]).toEqual([null, ['success:内容已删除']]);
+  });
+
+  it("deleting a draft forgets the user's unsaved copy of it, and only that", async () => {
+    useUserStore().user = { id: 1 } as never;
+    api.deleteRPDBDraft.mockResolvedValue(null);
+    localStorage.setItem(LOCAL_DRAFT_KEY, withLocalCopy(withLocalCopy(null, { user_id: 1, draft_id: 9, work_id: 1, payload: {} }), { user_id: 7, draft_id: 9, work_id: null, payload: {} }));
+    const uploads = await opened();
+    uploads.askDelete('draft', uploads.drafts.value[1]);
+    await uploads.confirmDelete();
+    expect(findLocalCopy(localStorage.getItem(LOCAL_DRAFT_KEY), 1).kind).toBe('own');
+    uploads.askDelete('draft', uploads.drafts.value[0]);
+    await uploads.confirmDelete();
+    expect(findLocalCopy(localStorage.getItem(LOCAL_DRAFT_KEY), 1).kind).toBe('none');
+    expect(findLocalCopy(localStorage.getItem(LOCAL_DRAFT_KEY), 7).kind).toBe('own');
+    localStorage.clear();
   });
 
   it('a failed deletion keeps the confirmation and the record; an untitled draft is named as such', async () => {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, ref } from 'vue';
 import type { Router } from 'vue-router';
-import { createPinia, setActivePinia } from 'pinia';
+import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
 import type { RPDBComment, RPDBWork } from '@/api/types/rpdb';
 import type { SafetyChoice } from '@/api/safety';
 import { useToastStore } from '@/shell/stores/toast';
@@ -76,7 +76,7 @@ function setup(routeId = '2') {
 }
 
 beforeEach(() => {
-  setActivePinia(createPinia());
+  setActiveStoreRegistry(createStoreRegistry());
   for (const mock of Object.values(api)) mock.mockReset();
   router.replace.mockClear();
   useUserStore().user = { id: 7, username: 'bob', role: 'user' } as never;

@@ -18,6 +18,7 @@ import {
   type RPDBGuideStep,
   type RPDBWork,
 } from '@/api/rpdb';
+import { useImageViewer } from '@/components/kit/useImageViewer';
 import { useRouteRecord } from '@/components/kit/useRouteRecord';
 import { stepCount, useToggleMark } from '@/components/kit/useToggleMark';
 import { handleJumpClick } from '@/components/content/jumpLink';
@@ -85,15 +86,13 @@ export function useRPDBDetail(options: RPDBDetailOptions) {
   const copying = ref(false);
   const copied = ref(false);
   const mediaIndex = ref(0);
-  const viewerOpen = ref(false);
-  const viewerSrc = ref('');
-  const viewerAlt = ref('');
+  const imageViewer = useImageViewer();
 
   function resetPageState(): void {
     copying.value = false;
     copied.value = false;
     mediaIndex.value = 0;
-    viewerOpen.value = false;
+    imageViewer.close();
   }
 
   const page = useRouteRecord<WorkPage>({
@@ -217,17 +216,6 @@ export function useRPDBDetail(options: RPDBDetailOptions) {
     }
   }
 
-  function openViewer(src: string, alt = ''): void {
-    if (!src) return;
-    viewerSrc.value = src;
-    viewerAlt.value = alt;
-    viewerOpen.value = true;
-  }
-
-  function closeViewer(): void {
-    viewerOpen.value = false;
-  }
-
   /** A tap in the body: jump links first, then an image opens in the viewer. */
   function handleBodyClick(event: MouseEvent): void {
     if (handleJumpClick(event, options.router)) return;
@@ -235,7 +223,7 @@ export function useRPDBDetail(options: RPDBDetailOptions) {
     const source = target?.currentSrc || target?.getAttribute('src') || '';
     if (!target || !source) return;
     event.preventDefault();
-    openViewer(source, target.getAttribute('alt') ?? '');
+    imageViewer.show(source, target.getAttribute('alt') ?? '');
   }
 
   function selectMedia(index: number): void {
@@ -276,11 +264,11 @@ export function useRPDBDetail(options: RPDBDetailOptions) {
     copyMusicCode,
     copyWaypoint,
     share,
-    viewerOpen,
-    viewerSrc,
-    viewerAlt,
-    openViewer,
-    closeViewer,
+    viewerOpen: imageViewer.open,
+    viewerSrc: imageViewer.src,
+    viewerAlt: imageViewer.alt,
+    openViewer: imageViewer.show,
+    closeViewer: imageViewer.close,
     handleBodyClick,
     selectMedia,
   };

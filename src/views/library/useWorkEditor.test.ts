@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ref } from 'vue';
-import { createPinia, setActivePinia } from 'pinia';
+import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
 import type { RPDBDraft, RPDBWork } from '@/api/types/rpdb';
 import { useToastStore } from '@/shell/stores/toast';
 import { useUserStore } from '@/shell/stores/user';
@@ -86,7 +86,7 @@ async function opened(route: Partial<EditorRoute> = {}) {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  setActivePinia(createPinia());
+  setActiveStoreRegistry(createStoreRegistry());
   for (const mock of Object.values(api)) mock.mockReset();
   router.replace.mockClear();
   storage = memoryStorage();
@@ -187,6 +187,7 @@ describe('loading a draft or a work', () => {
     ['a failed draft request', () => api.getRPDBDraft.mockRejectedValue(new Error('请求的资源不存在')), { name: 'rpdb-draft-edit', draftId: '5' }, 'error:请求的资源不存在'],
     ['a draft reply without a draft', () => api.getRPDBDraft.mockResolvedValue({ draft: draft(0) }), { name: 'rpdb-draft-edit', draftId: '5' }, 'error:编辑器加载失败'],
     ['a failed draft list', () => api.listRPDBDrafts.mockRejectedValue(new Error('')), { name: 'rpdb-edit', id: '8' }, 'error:编辑器加载失败'],
+    ['an edit route without a number', () => storage.setItem(LOCAL_DRAFT_KEY, withLocalCopy(null, { user_id: 1, draft_id: null, work_id: null, payload: { title: '本地' } })), { name: 'rpdb-edit', id: 'abc' }, 'error:编辑器加载失败'],
   ])('%s leaves for my uploads and saves nothing', async (_case, arrange, route, toast) => {
     arrange();
     api.getRPDBWork.mockResolvedValue({ work: { id: 8 } });
@@ -211,6 +212,19 @@ describe('loading a draft or a work', () => {
 });
 
 describe('saving', () => {
+  it('a save that ends after another draft was opened changes nothing of the new form', async () => {
+    const slow = deferred<{ draft: RPDBDraft }>();
+    api.createRPDBDraft.mockReturnValueOnce(slow.promise);
+    api.getRPDBDraft.mockResolvedValue({ draft: draft(6, { payload: { title: '六' } }) });
+    const { editor, route } = await opened();
+    await vi.advanceTimersByTimeAsync(AUTOSAVE_DELAY_MS);
+    route.value = { name: 'rpdb-draft-edit', draftId: '6', id: undefined };
+    await settle();
+    slow.resolve({ draft: draft(50) });
+    await settle();
+    expect([editor.draftId.value, editor.saveState.value, editor.saving.value]).toEqual([6, 'idle', false]);
+  });
+
   it('a failed save keeps the copy and shows the error; the next change saves again', async () => {
     api.createRPDBDraft.mockRejectedValueOnce(new Error('服务器内部错误'));
     const { editor } = await opened();

@@ -323,6 +323,10 @@ export function useWorkEditor(options: WorkEditorOptions) {
       let hydrated: HydratedForm;
       let ids: { draft: number | null; work: number | null } = { draft: null, work: null };
       let restored = false;
+      // An edit route whose id is not a number opens nothing (and never the copy of a new work).
+      if ((route.name === 'rpdb-draft-edit' && routeDraft === null) || (route.name === 'rpdb-edit' && routeWork === null)) {
+        throw new Error(TEXTS.loadFailed);
+      }
       if (routeDraft !== null) {
         const { draft } = await getRPDBDraft(routeDraft);
         if (!(draft.id > 0)) throw new Error(TEXTS.loadFailed);

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { mount } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
+import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
 import { readItemComment, readItemDetail, type ItemDetailResponse } from '@/api/item';
 import type { SafetyChoice } from '@/api/safety';
 import { useToastStore } from '@/shell/stores/toast';
@@ -101,7 +101,7 @@ function mountDetail(initialId: unknown = '7') {
 const toasts = () => useToastStore().toasts.map((toast) => `${toast.type}:${toast.message}`);
 
 beforeEach(() => {
-  setActivePinia(createPinia());
+  setActiveStoreRegistry(createStoreRegistry());
   Object.values(api).forEach((fn) => fn.mockReset());
   api.getItem.mockImplementation((id: number) => Promise.resolve(detailOf(id)));
   api.listItemComments.mockResolvedValue([review(1, 5), review(2, 1)]);
@@ -290,7 +290,7 @@ describe('reports and blocks', () => {
     await detail.safety.submitReport(choice({ hideTarget: true }));
     expect(router.replace).toHaveBeenCalledWith({ name: 'market' });
 
-    const first = detail.shownReviews.value[0].review;
+    const first = detail.shownReviews.value[0].comment;
     detail.openReviewReport(first);
     expect(detail.safety.sheetProps.value.targetLabel).toBe('user5：nice');
     await detail.safety.submitReport(choice({ hideTarget: true }));
@@ -307,7 +307,7 @@ describe('reports and blocks', () => {
     expect(api.blockUser).toHaveBeenCalledWith(4, '作品举报：Item 7');
     expect(router.replace).toHaveBeenCalledWith({ name: 'market' });
 
-    await detail.blockReviewAuthor(detail.shownReviews.value[0].review);
+    await detail.blockReviewAuthor(detail.shownReviews.value[0].comment);
     expect(api.blockUser).toHaveBeenLastCalledWith(5, '作品评论举报：nice');
     await flush();
     expect(api.getItem).toHaveBeenCalledTimes(2);

@@ -19,11 +19,12 @@ import {
   type MarketItem,
 } from '@/api/item';
 import { renderEmoteText } from '@/api/emote';
-import { resolveImageUrl } from '@/api/image';
 import { authorDisplayOf, type AuthorDisplay } from '@/components/authorDisplay';
 import { renderStoredContentHtml } from '@/components/content/renderStoredContent';
 import { handleStoredContentClick } from '@/components/content/contentClick';
 import { useCommentComposer, useEmoteMapVersion } from '@/components/kit/useCommentComposer';
+import { useImageViewer } from '@/components/kit/useImageViewer';
+import { showComment, type ShownComment } from '@/components/kit/shownComment';
 import { useRouteRecord } from '@/components/kit/useRouteRecord';
 import { useSafetyActions } from '@/components/kit/useSafetyActions';
 import { stepCount, useToggleMark } from '@/components/kit/useToggleMark';
@@ -75,16 +76,7 @@ export interface ItemDetailOptions {
 }
 
 /** A review as the list draws it. */
-export interface ShownReview {
-  review: ItemComment;
-  author: AuthorDisplay;
-  avatarUrl: string;
-  time: string;
-  /** Emote-rendered text (escaped), or '' when the review has no text. */
-  html: string;
-  imageUrl: string;
-  showActions: boolean;
-}
+export type ShownReview = ShownComment<ItemComment>;
 
 async function loadItemPage(id: number): Promise<ItemPage | null> {
   const [detail, reviews] = await Promise.all([getItem(id), listItemComments(id)]);
@@ -110,8 +102,7 @@ export function useItemDetail(options: ItemDetailOptions) {
   const userStore = useUserStore();
   const emoteVersion = useEmoteMapVersion();
 
-  const viewerOpen = ref(false);
-  const viewerSrc = ref('');
+  const imageViewer = useImageViewer();
   const rating = ref(0);
   const shareFileBusy = ref(false);
   const shareLinkBusy = ref(false);
@@ -123,7 +114,7 @@ export function useItemDetail(options: ItemDetailOptions) {
     onIdChange: () => {
       composer.reset();
       rating.value = 0;
-      viewerOpen.value = false;
+      imageViewer.close();
       safety.closeReport();
     },
   });
@@ -200,17 +191,13 @@ export function useItemDetail(options: ItemDetailOptions) {
   const safetyRowShown = computed(() => showsItemSafetyRow(viewer.value, authorId.value));
   const shownReviews = computed<ShownReview[]>(() => {
     void emoteVersion.value;
-    return (record.value?.reviews ?? []).map((review) => {
-      return {
-        review,
+    return (record.value?.reviews ?? []).map((review) =>
+      showComment(review, {
         author: displayOf(review),
-        avatarUrl: resolveImageUrl(review.avatar),
-        time: formatReviewTime(review.created_at),
-        html: review.content ? renderEmoteText(review.content) : '',
-        imageUrl: resolveImageUrl(review.image_url),
+        formatTime: formatReviewTime,
         showActions: showsReviewActions(viewer.value, review),
-      };
-    });
+      }),
+    );
   });
   const canSubmit = computed(() => composer.canSend.value);
 
@@ -294,16 +281,6 @@ export function useItemDetail(options: ItemDetailOptions) {
     if (blocked) await reload();
   }
 
-  function openViewer(src: string): void {
-    if (!src) return;
-    viewerSrc.value = src;
-    viewerOpen.value = true;
-  }
-
-  function closeViewer(): void {
-    viewerOpen.value = false;
-  }
-
   function editItem(): void {
     const current = item.value;
     if (current && canEdit.value) leave(router, { name: 'item-edit', params: { id: current.id } }, false);
@@ -311,7 +288,7 @@ export function useItemDetail(options: ItemDetailOptions) {
 
   /** A tap in the detail content: jump links first, then images (viewer), then links to posts and stories. */
   function handleItemContentClick(event: MouseEvent): void {
-    handleStoredContentClick(event, { router, openImage: openViewer });
+    handleStoredContentClick(event, { router, openImage: (src) => imageViewer.show(src) });
   }
 
   return {
@@ -337,8 +314,9 @@ export function useItemDetail(options: ItemDetailOptions) {
     like,
     favorite,
     safety,
-    viewerOpen,
-    viewerSrc,
+    viewerOpen: imageViewer.open,
+    viewerSrc: imageViewer.src,
+    viewerAlt: imageViewer.alt,
     shareFileBusy,
     shareLinkBusy,
     reload,
@@ -348,8 +326,8 @@ export function useItemDetail(options: ItemDetailOptions) {
     openReviewReport,
     blockItemAuthor,
     blockReviewAuthor,
-    openViewer,
-    closeViewer,
+    openViewer: imageViewer.show,
+    closeViewer: imageViewer.close,
     editItem,
     handleItemContentClick,
   };

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, ref } from 'vue';
-import { createPinia, setActivePinia } from 'pinia';
+import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
 import type { ItemDetailResponse, MarketItem } from '@/api/item';
 import { withSetup } from '@/components/kit/testHost';
 import { useToastStore } from '@/shell/stores/toast';
@@ -53,7 +53,7 @@ async function mountEditor(param?: string) {
 }
 
 beforeEach(() => {
-  setActivePinia(createPinia());
+  setActiveStoreRegistry(createStoreRegistry());
   Object.values(api).forEach((fn) => fn.mockReset());
   api.listPresetTags.mockResolvedValue({ tags: [{ id: 1901, name: '日常' }, { id: 1902, name: '战斗' }] });
   api.getItem.mockResolvedValue(detail());

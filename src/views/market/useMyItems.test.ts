@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
+import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
 import { readMarketItem } from '@/api/item';
 import { useToastStore } from '@/shell/stores/toast';
 import { useUserStore } from '@/shell/stores/user';
@@ -35,7 +35,7 @@ const toasts = () => useToastStore().toasts.map((toast) => `${toast.type}:${toas
 const item = (id: number, status: string, review_status: string) => readMarketItem({ id, name: `#${id}`, status, review_status });
 
 beforeEach(() => {
-  setActivePinia(createPinia());
+  setActiveStoreRegistry(createStoreRegistry());
   api.listItems.mockReset();
   api.deleteItem.mockReset();
   api.listItems.mockResolvedValue({ items: [item(1, 'published', 'approved'), item(2, 'draft', 'pending')], total: 2 });

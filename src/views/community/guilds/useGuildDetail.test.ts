@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { mount } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
+import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
 import type { GuildMember, GuildRecord } from '@/api/guild';
 import type { SafetyChoice } from '@/api/safety';
 import { appI18n, loadLocaleMessages } from '@/shell/i18n';
@@ -56,7 +56,7 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
-  setActivePinia(createPinia());
+  setActiveStoreRegistry(createStoreRegistry());
   useUserStore().user = { id: 7, username: 'bob' };
   for (const fn of Object.values(api)) fn.mockReset();
   router.replace.mockReset();

@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { mount } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
+import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
 import type { GuildArchivedStory } from '@/api/guild';
 import { appI18n, loadLocaleMessages } from '@/shell/i18n';
 import { useGuildStories } from './useGuildStories';
@@ -39,7 +39,7 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
-  setActivePinia(createPinia());
+  setActiveStoreRegistry(createStoreRegistry());
   for (const fn of Object.values(api)) fn.mockReset();
   api.getGuild.mockResolvedValue({ guild: { id: 1, name: 'G' }, my_role: 'member' });
   api.listGuildMembers.mockResolvedValue({ members: [{ id: 1, guild_id: 1, user_id: 4, username: 'm', role: 'member' }] });

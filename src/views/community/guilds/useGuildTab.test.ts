@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
+import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
 import type { GuildRecord } from '@/api/guild';
 import { appI18n, loadLocaleMessages } from '@/shell/i18n';
 import { useToastStore } from '@/shell/stores/toast';
@@ -48,7 +48,7 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
-  setActivePinia(createPinia());
+  setActiveStoreRegistry(createStoreRegistry());
   for (const fn of Object.values(api)) fn.mockReset();
   api.listPublicGuilds.mockResolvedValue({ guilds: [guild(1), guild(2), guild(3)] });
   api.listMyGuilds.mockResolvedValue({ guilds: [guild(1)] });

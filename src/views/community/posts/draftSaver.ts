@@ -20,10 +20,10 @@ export interface DraftSaverHost {
   buildPayload(): PostPayload;
   createDraft(payload: PostPayload): Promise<{ id: number }>;
   saveDraft(id: number, payload: PostPayload): Promise<{ id: number }>;
-  /** Runs after the draft was stored (the collection move); a failure fails the save. */
-  afterSave(id: number): Promise<void>;
   /** The draft `id` now holds `payload`. */
   applySaved(id: number, payload: PostPayload): void;
+  /** Runs after the draft was stored (the collection move); a failure fails the save. */
+  afterSave(id: number): Promise<void>;
   setSaveState(state: SaveState): void;
   onError?(error: unknown): void;
 }
@@ -51,9 +51,11 @@ export function createDraftSaver(host: DraftSaverHost): DraftSaver {
       const id = reply.id || draftId;
       if (!id) throw new Error('Missing draft id');
       if (gen !== generation) return null;
+      // The draft exists now: its id is kept even when the collection move below fails, so that the
+      // next save updates it instead of creating another.
+      host.applySaved(id, payload);
       await host.afterSave(id);
       if (gen !== generation) return null;
-      host.applySaved(id, payload);
       host.setSaveState('saved');
       return id;
     } catch (error) {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
+import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
 import { readPost } from '@/api/post';
 import { useToastStore } from '@/shell/stores/toast';
 import { useUserStore } from '@/shell/stores/user';
@@ -36,7 +36,7 @@ const toastTypes = () => useToastStore().toasts.map((toast) => toast.type);
 const post = (id: number, status: string, review_status: string) => readPost({ id, title: `#${id}`, status, review_status });
 
 beforeEach(() => {
-  setActivePinia(createPinia());
+  setActiveStoreRegistry(createStoreRegistry());
   api.listPosts.mockReset();
   api.deletePost.mockReset();
   api.listPosts.mockResolvedValue({

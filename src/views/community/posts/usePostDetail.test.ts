@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { mount } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
+import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
 import type { PostComment, PostDetailResponse } from '@/api/post';
 import type { SafetyChoice } from '@/api/safety';
 import { useToastStore } from '@/shell/stores/toast';
@@ -110,7 +110,7 @@ function mountDetail(initialId = 7, confirmAnswer = true) {
 const toastMessages = () => useToastStore().toasts.map((toast) => `${toast.type}:${toast.message}`);
 
 beforeEach(() => {
-  setActivePinia(createPinia());
+  setActiveStoreRegistry(createStoreRegistry());
   Object.values(api).forEach((fn) => fn.mockReset());
   api.getPost.mockImplementation((id: number) => Promise.resolve(detailOf(id)));
   api.listPostComments.mockResolvedValue({ comments: [comment(1, 5), comment(2, 1)] });

@@ -3,7 +3,7 @@
  * together, again whenever the route's id changes), like and favourite, the comment box, sharing, the
  * report sheet and blocking an author, the image viewer and taps inside the rendered body.
  */
-import { computed, ref } from 'vue';
+import { computed } from 'vue';
 import type { Router } from 'vue-router';
 import {
   createPostComment,
@@ -16,12 +16,13 @@ import {
   type PostComment,
   type PostRecord,
 } from '@/api/post';
-import { renderEmoteText } from '@/api/emote';
 import { resolveImageUrl } from '@/api/image';
 import { authorDisplayOf, type AuthorDisplay } from '@/components/authorDisplay';
 import { renderStoredContentHtml } from '@/components/content/renderStoredContent';
 import { handleStoredContentClick } from '@/components/content/contentClick';
 import { useCommentComposer, useEmoteMapVersion } from '@/components/kit/useCommentComposer';
+import { useImageViewer } from '@/components/kit/useImageViewer';
+import { showComment, type ShownComment as KitShownComment } from '@/components/kit/shownComment';
 import { useRouteRecord } from '@/components/kit/useRouteRecord';
 import { useSafetyActions, type SafetyTarget } from '@/components/kit/useSafetyActions';
 import { stepCount, useToggleMark } from '@/components/kit/useToggleMark';
@@ -68,16 +69,7 @@ export interface PostView {
 }
 
 /** A comment as the list draws it. */
-export interface ShownComment {
-  comment: PostComment;
-  author: AuthorDisplay;
-  avatarUrl: string;
-  time: string;
-  /** Emote-rendered text (escaped), or '' when the comment has no text. */
-  html: string;
-  imageUrl: string;
-  showActions: boolean;
-}
+export type ShownComment = KitShownComment<PostComment>;
 
 export function usePostDetail(options: PostDetailOptions) {
   const { router } = options;
@@ -154,18 +146,13 @@ export function usePostDetail(options: PostDetailOptions) {
   const likeCount = computed(() => Math.max(0, Number(post.value?.like_count) || 0));
   const shownComments = computed<ShownComment[]>(() => {
     void emoteVersion.value;
-    return comments.value.map((comment) => {
-      const display = authorDisplayOf('comment', comment as unknown as Record<string, unknown>);
-      return {
-        comment,
-        author: display,
-        avatarUrl: resolveImageUrl(display.avatar),
-        time: formatPostTime(comment.created_at),
-        html: comment.content ? renderEmoteText(comment.content) : '',
-        imageUrl: resolveImageUrl(comment.image_url),
+    return comments.value.map((comment) =>
+      showComment(comment, {
+        author: authorDisplayOf('comment', comment as unknown as Record<string, unknown>),
+        formatTime: formatPostTime,
         showActions: showsCommentActions(currentUser.value, comment),
-      };
-    });
+      }),
+    );
   });
 
   const like = useToggleMark<PostView>({
@@ -258,24 +245,11 @@ export function usePostDetail(options: PostDetailOptions) {
     }
   }
 
-  const viewerOpen = ref(false);
-  const viewerSrc = ref('');
-  const viewerAlt = ref('');
-
-  function openViewer(src: string, alt = ''): void {
-    if (!src) return;
-    viewerSrc.value = src;
-    viewerAlt.value = alt;
-    viewerOpen.value = true;
-  }
-
-  function closeViewer(): void {
-    viewerOpen.value = false;
-  }
+  const viewer = useImageViewer();
 
   /** A tap in the rendered body: jump links first, then images (viewer), then links to posts and stories. */
   function handlePostContentClick(event: MouseEvent): void {
-    handleStoredContentClick(event, { router, openImage: (src) => openViewer(src) });
+    handleStoredContentClick(event, { router, openImage: (src) => viewer.show(src) });
   }
 
   return {
@@ -302,7 +276,7 @@ export function usePostDetail(options: PostDetailOptions) {
     favorite,
     composer,
     safety,
-    viewer: { open: viewerOpen, src: viewerSrc, alt: viewerAlt, show: openViewer, close: closeViewer },
+    viewer,
     loadPostDetail: record.reload,
     sharePost,
     openPostReport,

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
+import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
 import type { StoryCharacter, StoryDetailResponse, StoryEntry } from '@/api/types/story';
 import { ApiError } from '@/shell/http';
 import { useToastStore } from '@/shell/stores/toast';
@@ -70,7 +70,7 @@ function mountReader(initialId: string) {
 const names = (reader: ReturnType<typeof useStoryReader>) => reader.renderedEntries.value.map((item) => item.speakerName);
 
 beforeEach(() => {
-  setActivePinia(createPinia());
+  setActiveStoreRegistry(createStoreRegistry());
   for (const mock of Object.values(api)) mock.mockReset();
   api.listStoryBookmarks.mockResolvedValue({ bookmarks: [] });
 });

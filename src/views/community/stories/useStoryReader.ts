@@ -15,6 +15,7 @@ import { ensureEmoteMap, renderEmoteText } from '@/api/emote';
 import { useRouteRecord } from '@/components/kit/useRouteRecord';
 import { useI18n } from '@/shell/i18n';
 import { useToastStore } from '@/shell/stores/toast';
+import { useUserStore } from '@/shell/stores/user';
 import { errorText } from '@/utils/errorText';
 import {
   CHARACTER_LOOKUP_TIMEOUT_MS,
@@ -31,6 +32,7 @@ import {
   type RenderedStoryEntry,
   type StoryEntryGroup,
 } from './storyReaderRules';
+import { canManageStory, canReportStory } from './storyManageRules';
 
 /** What every entry chunk and row reads from the reader without a prop (and without a watcher of its own). */
 export interface StoryRowContext {
@@ -41,8 +43,15 @@ export interface StoryRowContext {
   renderEntry: (entry: StoryEntry) => RenderedStoryEntry;
   /** Entries whose avatar image failed to load; rows read their own id only, so one failure redraws one row. */
   failedAvatars: Set<number>;
-  /** While on, avatars and names do not open cards. */
+  /** While on, avatars and names do not open cards, and every entry shows its checkbox. */
   manageMode: Readonly<Ref<boolean>>;
+  /**
+   * The selected entry ids, in the order of selection (a reactive Set: a row reads its own id only, so
+   * selecting one entry redraws one row).
+   */
+  selection: ReadonlySet<number>;
+  /** Whether entries show their bookmark, edit and delete buttons (a manager, outside manage mode). */
+  entryActions: Readonly<Ref<boolean>>;
 }
 
 export const storyRowContextKey: InjectionKey<StoryRowContext> = Symbol('storyRowContext');
@@ -76,8 +85,9 @@ export function useStoryReader(options: StoryReaderOptions) {
   const bookmarks = shallowRef<StoryBookmark[]>([]);
   const failedAvatars = reactive(new Set<number>());
   const renderCounter = ref(0);
-  // The manager tools' mode; rows read it through the row context.
+  // The manager tools' mode and selection; rows read them through the row context.
   const manageMode = ref(false);
+  const selection = reactive(new Set<number>());
 
   let generation = 0;
 
@@ -92,6 +102,8 @@ export function useStoryReader(options: StoryReaderOptions) {
       characterMap.value = new Map();
       bookmarks.value = [];
       failedAvatars.clear();
+      manageMode.value = false;
+      selection.clear();
     },
     onError: (error) => toast.error(errorText(error, t('common.status.loadFailed'))),
     errorFallback: t('common.status.loadFailed'),
@@ -258,7 +270,16 @@ export function useStoryReader(options: StoryReaderOptions) {
     if (Number.isSafeInteger(id) && id > 0) markAvatarFailed(id);
   }
 
-  const rowContext: StoryRowContext = { renderEntry, failedAvatars, manageMode };
+  const user = useUserStore();
+  /** The owner of the story, moderators and administrators manage it. */
+  const canManage = computed(() =>
+    canManageStory(record.record.value, user.user, { isAdmin: user.isAdmin, isModerator: user.isModerator }),
+  );
+  /** Any other signed-in reader may report it. */
+  const canReport = computed(() => canReportStory(record.record.value, user.user));
+  const entryActions = computed(() => canManage.value && !manageMode.value);
+
+  const rowContext: StoryRowContext = { renderEntry, failedAvatars, manageMode, selection, entryActions };
 
   return {
     storyId: record.id,
@@ -273,6 +294,9 @@ export function useStoryReader(options: StoryReaderOptions) {
     failedAvatars,
     renderCounter,
     manageMode,
+    selection,
+    canManage,
+    canReport,
     renderedEntries,
     groups,
     blocks,

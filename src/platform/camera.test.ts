@@ -1,0 +1,67 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import {
+  isCancelError,
+  isIpad,
+  isNativeCameraAvailable,
+  photoExtension,
+  photoFile,
+  photoMimeType,
+  pickNativeImage,
+  setCameraService,
+} from './camera';
+
+afterEach(() => setCameraService(null));
+
+describe('photos read back into files', () => {
+  test.each<[string | undefined, string, string, string]>([
+    ['JPG ', '', 'jpeg', 'image/jpeg'],
+    ['png', 'image/png', 'png', 'image/png'],
+    [undefined, 'image/webp', 'webp', 'image/webp'],
+    ['', 'image/heic', 'heic', 'image/heic'],
+    [undefined, '', 'jpeg', 'image/jpeg'],
+    ['heif', '', 'heif', 'image/heif'],
+  ])('format %j with bytes of type %j: .%s, %s', (format, blobType, extension, mime) => {
+    expect(photoExtension(format, blobType)).toBe(extension);
+    expect(photoMimeType(extension, blobType)).toBe(mime);
+  });
+
+  test('the file is named after the time, and a photo without a web path cannot be read', async () => {
+    const file = await photoFile('blob:x', 'png', async () => new Blob(['x'], { type: '' }), () => 1234);
+    expect([file.name, file.type, file.lastModified]).toEqual(['talewick-mobile-1234.png', 'image/png', 1234]);
+    await expect(photoFile(undefined, 'png')).rejects.toThrow('无法读取图片文件');
+  });
+
+  test.each<[unknown, boolean]>([
+    [new Error('User cancelled photos app'), true],
+    [new Error('User denied access'), true],
+    ['Canceled', true],
+    [new Error('需要相机权限才能拍照'), false],
+    [new Error('Out of memory'), false],
+  ])('%s counts as cancelled: %s', (error, expected) => {
+    expect(isCancelError(error)).toBe(expected);
+  });
+
+  test.each<[string, number, boolean]>([
+    ['Mozilla/5.0 (iPad; CPU OS 17_0 like Mac OS X)', 5, true],
+    ['Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7)', 5, true],
+    ['Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7)', 0, false],
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0)', 5, false],
+  ])('%s with %i touch points is an iPad: %s', (ua, touches, expected) => {
+    expect(isIpad(ua, touches)).toBe(expected);
+  });
+});
+
+describe('the service', () => {
+  test('in a browser there is no camera and nothing is picked', async () => {
+    expect(isNativeCameraAvailable()).toBe(false);
+    expect(await pickNativeImage('camera')).toBeNull();
+  });
+
+  test('a device service answers the pick, photos by default', async () => {
+    const asked: string[] = [];
+    const photo = new File(['x'], 'p.jpeg');
+    setCameraService({ available: () => true, pick: async (source) => (asked.push(source), photo) });
+    expect(await pickNativeImage()).toBe(photo);
+    expect(asked).toEqual(['photos']);
+  });
+});
