@@ -4,6 +4,9 @@ import vue from '@vitejs/plugin-vue';
 
 export const DEFAULT_STANDIN_PORT = 8787;
 
+/** The chunks of the screens the app opens on: the tab layout, the feed and the sign-in screen. */
+const FIRST_SCREEN_CHUNK = /(^|\/)(MobileLayout|Community|Login)-[\w-]+\.js$/;
+
 export default defineConfig(({ mode }) => {
   const apiBase = process.env.VITE_API_BASE_URL || `http://127.0.0.1:${DEFAULT_STANDIN_PORT}/api/v1`;
   return {
@@ -26,6 +29,14 @@ export default defineConfig(({ mode }) => {
       sourcemap: mode !== 'production' ? true : false,
       reportCompressedSize: true,
       chunkSizeWarningLimit: 400,
+      modulePreload: {
+        // Every lazy screen's preload list is a table in the first screen's script. Only the screens a start
+        // opens on keep their script dependencies in it (loaded in parallel); the others keep their style
+        // sheets, which only the preload step loads, and fetch their scripts as they import them (on a device
+        // those are local files).
+        resolveDependencies: (file: string, deps: string[]) =>
+          FIRST_SCREEN_CHUNK.test(file) ? deps : deps.filter((dep) => dep.endsWith('.css')),
+      },
     },
   };
 });

@@ -45,10 +45,12 @@ export const webClipboard: ClipboardService = {
 
 /** The device adapter over the clipboard plugin, loaded only on a device. */
 export function deviceClipboard(): ClipboardService {
-  const plugin = () => import('@capacitor/clipboard').then((m) => m.Clipboard);
+  // The plugin proxy answers every property, `then` included: a promise must never resolve to it (that would
+  // call a native method named "then"), so it is read from the module object.
+  const plugin = () => import('@capacitor/clipboard');
   return {
     async write(text, label) {
-      await (await plugin()).write(label ? { string: text, label } : { string: text });
+      await (await plugin()).Clipboard.write(label ? { string: text, label } : { string: text });
     },
   };
 }

@@ -193,17 +193,19 @@ export function webCryptoCredentialStore(idb: IDBFactory, subtle: SubtleCrypto):
 
 /** The device adapter over the secure-storage plugin, loaded only on a device. */
 export function deviceCredentialStore(): CredentialStore {
-  const plugin = import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
+  // The plugin proxy answers every property, `then` included: a promise must never resolve to it (that would
+  // call a native method named "then"), so it is read from the module object.
+  const plugin = import('@aparajita/capacitor-secure-storage');
   return {
     async get(name) {
-      const value = await (await plugin).getItem(name);
+      const value = await (await plugin).SecureStorage.getItem(name);
       return typeof value === 'string' ? value : null;
     },
     async set(name, value) {
-      await (await plugin).setItem(name, value);
+      await (await plugin).SecureStorage.setItem(name, value);
     },
     async remove(name) {
-      await (await plugin).removeItem(name);
+      await (await plugin).SecureStorage.removeItem(name);
     },
   };
 }

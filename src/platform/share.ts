@@ -79,7 +79,9 @@ export const webShareService: ShareService = {
 
 /** The device adapter over the share plugin, loaded only on a device. */
 export function deviceShareService(): ShareService {
-  const plugin = () => import('@capacitor/share').then((m) => m.Share);
+  // The plugin proxy answers every property, `then` included: a promise must never resolve to it (that would
+  // call a native method named "then"), so it is read from the module object.
+  const plugin = () => import('@capacitor/share');
   return {
     native: true,
     canShare: () => true,
@@ -89,7 +91,7 @@ export function deviceShareService(): ShareService {
         if (options[key]) sheet[key] = options[key];
       }
       if (options.files?.length) sheet.files = options.files;
-      await (await plugin()).share(sheet);
+      await (await plugin()).Share.share(sheet);
     },
     canShareFiles: () => false,
     async shareFiles() {

@@ -256,20 +256,21 @@ export function createMobileUpdater(env: UpdaterEnvironment = browserEnvironment
     }
   }
 
-  /** The link to open for the current update, or an error text when it may not be opened. */
-  function openableLink(): { link: string } | { refused: string } | null {
-    const url = state.updateInfo?.url;
-    if (!url) return null;
-    const link = updateLinkFor(url, state.currentTarget, env.linkBase());
-    if (!isSafeUpdateLink(link, state.currentTarget)) return { refused: UPDATE_URL_INSECURE };
-    return { link };
+  /**
+   * Sends the page to an update link: the store app's link on iOS, the resolved link elsewhere. Only an
+   * https link (or the store app's scheme on iOS) is opened; anything else is refused and nothing opens.
+   */
+  function openUpdateUrl(link: string, target: UpdateTarget | null): 'opened' | 'refused' | 'none' {
+    if (!link) return 'none';
+    const resolved = updateLinkFor(link, target, env.linkBase());
+    if (!isSafeUpdateLink(resolved, target)) return 'refused';
+    env.service().openUrl(resolved);
+    return 'opened';
   }
 
   function openUpdate(): boolean {
-    const target = openableLink();
-    if (!target || 'refused' in target) return false;
-    env.service().openUrl(target.link);
-    return true;
+    const url = state.updateInfo?.url;
+    return !!url && openUpdateUrl(url, state.currentTarget) === 'opened';
   }
 
   async function installAndroidUpdate(info: UpdateInfo): Promise<void> {
@@ -301,12 +302,10 @@ export function createMobileUpdater(env: UpdaterEnvironment = browserEnvironment
     await refreshRuntimeInfo();
     state.lastError = null;
     if (state.updateMode !== 'android-in-app') {
-      const target = openableLink();
-      if (target && 'refused' in target) {
-        state.lastError = target.refused;
+      if (openUpdateUrl(info.url, state.currentTarget) === 'refused') {
+        state.lastError = UPDATE_URL_INSECURE;
         return 'failed';
       }
-      openUpdate();
       return 'opened-external';
     }
     if (state.updating || installing) return 'updating';

@@ -1,4 +1,7 @@
-// The other namespaces, loaded right after the first screen.
+// The other namespaces, and the parts of common and community the first screens do not show (the
+// report sheet, the image picker, the post editor), loaded right after the first screen.
+import { imagePicker, safetyReport } from './common.json';
+import { editor } from './community.json';
 import stories from './stories.json';
 import market from './market.json';
 import guild from './guild.json';
@@ -7,4 +10,14 @@ import profiles from './profiles.json';
 import collection from './collection.json';
 import characterCards from './characterCards.json';
 
-export default { stories, market, guild, profile, profiles, collection, characterCards };
+export default {
+  common: { imagePicker, safetyReport },
+  community: { editor },
+  stories,
+  market,
+  guild,
+  profile,
+  profiles,
+  collection,
+  characterCards,
+};

@@ -1,7 +1,65 @@
-// The namespaces the first screens need (the tab bar, the feed, sign-in), loaded before the app mounts.
-import common from './common.json';
+// What the first screens need (the tab bar, the feed, sign-in), loaded before the app mounts: whole
+// namespaces, and of common and community the parts those screens show (named imports keep the rest out).
+import { button, status, time, pagination, action, imagePreview } from './common.json';
 import nav from './nav.json';
 import auth from './auth.json';
-import community from './community.json';
+import {
+  title,
+  createPost,
+  editPost,
+  searchPlaceholder,
+  authorSearchPlaceholder,
+  regionSearchPlaceholder,
+  addressSearchPlaceholder,
+  locationLabel,
+  detailTitle,
+  comments,
+  commentPlaceholder,
+  submitComment,
+  shareLink,
+  shareLinkSuccess,
+  shareLinkFailed,
+  likeAdded,
+  likeRemoved,
+  favoriteAdded,
+  favoriteRemoved,
+  commentPosted,
+  commentFailed,
+  actionFailed,
+  empty,
+  categories,
+  sort,
+} from './community.json';
 
-export default { common, nav, auth, community };
+export default {
+  common: { button, status, time, pagination, action, imagePreview },
+  nav,
+  auth,
+  community: {
+    title,
+    createPost,
+    editPost,
+    searchPlaceholder,
+    authorSearchPlaceholder,
+    regionSearchPlaceholder,
+    addressSearchPlaceholder,
+    locationLabel,
+    detailTitle,
+    comments,
+    commentPlaceholder,
+    submitComment,
+    shareLink,
+    shareLinkSuccess,
+    shareLinkFailed,
+    likeAdded,
+    likeRemoved,
+    favoriteAdded,
+    favoriteRemoved,
+    commentPosted,
+    commentFailed,
+    actionFailed,
+    empty,
+    categories,
+    sort,
+  },
+};

@@ -2,4 +2,9 @@
 import core from './core';
 import rest from './rest';
 
-export default { ...core, ...rest };
+export default {
+  ...core,
+  ...rest,
+  common: { ...core.common, ...rest.common },
+  community: { ...core.community, ...rest.community },
+};

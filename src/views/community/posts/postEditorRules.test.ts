@@ -15,14 +15,16 @@ import {
 
 const form = (fields: Partial<PostForm> = {}): PostForm => ({ ...defaultPostForm(), ...fields });
 
-// Event times are local to the device: run these in a zone east of UTC.
+// Event times are local to the device: run these in a zone east of UTC (Node reads TZ when it changes).
+const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
 let zone: string | undefined;
 beforeEach(() => {
-  zone = process.env.TZ;
-  process.env.TZ = 'Asia/Shanghai';
+  zone = env.TZ;
+  env.TZ = 'Asia/Shanghai';
 });
 afterEach(() => {
-  process.env.TZ = zone;
+  if (zone === undefined) delete env.TZ;
+  else env.TZ = zone;
 });
 
 describe('event times', () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, provide } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
@@ -6,7 +6,7 @@ import type { StoryBookmark, StoryDetailResponse, StoryEntry } from '@/api/types
 import { ApiError } from '@/shell/http';
 import { useToastStore } from '@/shell/stores/toast';
 import { useUserStore } from '@/shell/stores/user';
-import { appI18n } from '@/shell/i18n';
+import { appI18n, loadLocaleMessages } from '@/shell/i18n';
 import { deferred } from '@/components/kit/testHost';
 import StoryEntryChunk from './StoryEntryChunk.vue';
 import { storyRowContextKey, useStoryReader } from './useStoryReader';
@@ -74,9 +74,13 @@ function signIn(id: number, role = 'user') {
   useUserStore().user = { id, username: `u${id}`, role } as never;
 }
 
-/** The reader and its tools on a mounted host that draws the entries as the page does. */
-async function open(entries: StoryEntry[], marks: StoryBookmark[] = []) {
-  api.getStory.mockResolvedValue(detail(entries));
+/**
+ * The reader and its tools on a mounted host that draws the entries as the page does; `story` holds the
+ * story's reply back until the test settles it.
+ */
+async function open(entries: StoryEntry[], marks: StoryBookmark[] = [], story?: Promise<StoryDetailResponse>) {
+  if (story) api.getStory.mockReturnValue(story);
+  else api.getStory.mockResolvedValue(detail(entries));
   api.listStoryBookmarks.mockResolvedValue({ bookmarks: marks });
   let reader!: ReturnType<typeof useStoryReader>;
   let manage!: ReturnType<typeof useStoryManage>;
@@ -89,12 +93,17 @@ async function open(entries: StoryEntry[], marks: StoryBookmark[] = []) {
     },
   });
   const wrapper = mount(Host, { attachTo: document.body, global: { plugins: [appI18n] } });
-  await flushPromises();
+  mounted.push(wrapper);
+  if (!story) await flushPromises();
   return { reader, manage, wrapper };
 }
 
 const ids = (list: readonly { id: number }[]) => list.map((item) => item.id);
 const toasts = () => useToastStore().toasts.map((toast) => [toast.type, toast.message]);
+
+beforeAll(async () => {
+  await loadLocaleMessages('zh-CN');
+});
 
 beforeEach(() => {
   setActiveStoreRegistry(createStoreRegistry());
@@ -103,7 +112,10 @@ beforeEach(() => {
   signIn(OWNER);
 });
 
+const mounted: Array<{ unmount: () => void }> = [];
+
 afterEach(() => {
+  for (const wrapper of mounted.splice(0)) wrapper.unmount();
   document.body.innerHTML = '';
 });
 
@@ -155,7 +167,6 @@ describe('manage mode and the selection', () => {
     manage.toggleManage();
     await nextTick();
     expect(wrapper.findAll('#entry-1 [data-entry-action]')).toHaveLength(0);
-    wrapper.unmount();
 
     signIn(OWNER + 1);
     const other = await open([entry(1)]);
@@ -361,17 +372,16 @@ describe('the reading position', () => {
   });
 
   it('going to the background saves the last entry on screen; coming back saves nothing', async () => {
-    const { wrapper } = await open(Array.from({ length: 20 }, (_, index) => entry(index + 1)));
+    await open(Array.from({ length: 20 }, (_, index) => entry(index + 1)));
     api.saveStoryLastView.mockResolvedValue(undefined);
     layOut(1000 - window.innerHeight + 50);
     setVisibility('visible');
     setVisibility('hidden');
     expect(api.saveStoryLastView).toHaveBeenCalledExactlyOnceWith(9, 11);
-    wrapper.unmount();
   });
 
   it('leaving saves once and stops listening; a failure is only logged', async () => {
-    const { manage, wrapper } = await open([entry(1), entry(2)]);
+    const { manage } = await open([entry(1), entry(2)]);
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     api.saveStoryLastView.mockRejectedValue(new Error('down'));
     layOut(0);
@@ -382,7 +392,6 @@ describe('the reading position', () => {
     setVisibility('hidden');
     expect(api.saveStoryLastView).toHaveBeenCalledTimes(1);
     expect(toasts()).toEqual([]);
-    wrapper.unmount();
   });
 
   it('with no entry on screen nothing is sent', async () => {
@@ -393,20 +402,14 @@ describe('the reading position', () => {
   });
 
   it('is not listened for before the first load has finished', async () => {
-    const story = deferred<StoryDetailResponse>();
-    api.getStory.mockReturnValue(story.promise);
-    api.listStoryBookmarks.mockResolvedValue({ bookmarks: [] });
-    const Host = defineComponent({
-      setup() {
-        const reader = useStoryReader({ param: () => '9', router: { push: vi.fn() } });
-        useStoryManage(reader);
-        return () => h('div');
-      },
-    });
-    const wrapper = mount(Host, { global: { plugins: [appI18n] } });
+    await open([], [], deferred<StoryDetailResponse>().promise);
+    // An entry in the page that a listener would report.
+    const stray = Object.assign(document.createElement('div'), { className: 'entry-item' });
+    stray.dataset.entryId = '3';
+    document.body.append(stray);
+    layOut(0);
     setVisibility('hidden');
     expect(api.saveStoryLastView).not.toHaveBeenCalled();
-    wrapper.unmount();
   });
 });
 

@@ -431,10 +431,11 @@ export function useStoryManage(reader: StoryReader, options: StoryManageOptions 
     const check = () => {
       if (done) return;
       done = true;
-      window.removeEventListener('scrollend', check);
+      document.removeEventListener('scrollend', check, true);
       if (alive && element.isConnected && !inView(element)) element.scrollIntoView({ block: 'center' });
     };
-    window.addEventListener('scrollend', check, { once: true });
+    // Captured: the page scrolls in its own element, whose scrollend does not bubble.
+    document.addEventListener('scrollend', check, { capture: true, once: true });
     setTimeout(check, options.jumpSettleMs ?? JUMP_SETTLE_MS);
   }
 
