@@ -1,6 +1,7 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { catalogParts } from './scripts/catalogParts';
 
 export const DEFAULT_STANDIN_PORT = 8787;
 
@@ -10,7 +11,7 @@ const FIRST_SCREEN_CHUNK = /(^|\/)(MobileLayout|Community|Login)-[\w-]+\.js$/;
 export default defineConfig(({ mode }) => {
   const apiBase = process.env.VITE_API_BASE_URL || `http://127.0.0.1:${DEFAULT_STANDIN_PORT}/api/v1`;
   return {
-    plugins: [vue()],
+    plugins: [catalogParts(), vue()],
     resolve: {
       alias: {
         '@': fileURLToPath(new URL('./src', import.meta.url)),

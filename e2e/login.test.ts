@@ -19,7 +19,7 @@ async function signInWithForm(page: TestPage, name: keyof typeof accounts): Prom
 /** Ends the session the way a server does: the next request answers 401, and the app signs out. */
 async function signOutBy401(page: TestPage): Promise<void> {
   await standin.fault({ method: 'GET', path: '/api/v1/posts*', status: 401, body: { code: 401, error: 'Unauthorized' }, times: 1 });
-  await page.locator('.sort-button', { hasText: '最热' }).click();
+  await page.getByRole('button', { name: '最热', exact: true }).click();
   await page.waitForURL((url) => url.pathname === '/login');
   await page.locator('.recent-row').first().waitFor();
 }

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { catalogParts } from '../scripts/catalogParts';
 import { projectRoot } from './processes';
 
 export interface PageBundle {
@@ -28,7 +29,7 @@ export async function bundleForPage(entry: string, options: PageBundleOptions = 
       configFile: false,
       root: projectRoot,
       logLevel: 'warn',
-      plugins: [vue()],
+      plugins: [catalogParts(), vue()],
       resolve: {
         alias: {
           '@': join(projectRoot, 'src'),

@@ -14,3 +14,9 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+
+/** A part of a message catalog file (see scripts/catalogParts.ts). */
+declare module '*&catalog-part' {
+  const part: Record<string, import('@/shell/i18n').CatalogTree | string>;
+  export default part;
+}

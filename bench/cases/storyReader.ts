@@ -6,6 +6,9 @@
  * navigation to the first entries painted and to every entry mounted, beside a static copy of the same
  * page (the same 5,000 rows, styles and images, no script), and the JS heap after opening each.
  * Prints both ratios; the aims are a first paint within 2x of the static page and a heap within 3x.
+ * Then, signed in as a moderator (who manages the story) with every entry mounted, in manage mode: the
+ * script time of one selection tap and of "select all", and a jump to a bookmark 4,000 entries down
+ * (its script time, and when and whether the entry lands in view). The aim of a tap is 4 ms of script.
  *
  * Runs from `npm run bench`, or on its own: `node --import tsx bench/cases/storyReader.ts`.
  */
@@ -23,6 +26,11 @@ const STORY_ID = 199;
 const STATIC_PAGE = 'bench-story-static.html';
 const PAINT_AIM = 2;
 const HEAP_AIM = 3;
+const TAP_AIM_MS = 4;
+const TAPS = 9;
+const JUMPS = 3;
+const BOOKMARK_INDEX = 4000;
+const BOOKMARK_ID = 199;
 
 /**
  * Runs in every page before its own scripts: notes the end of the frame that first draws an entry (a
@@ -88,7 +96,12 @@ function longStory(): Record<string, unknown[]> {
     region: '暮色森林', address: '夜色镇', view_count: 0, entry_count: ENTRIES, tag_list: [],
     created_at: '2026-03-07T12:00:00.000Z', updated_at: '2026-03-07T12:00:00.000Z',
   };
-  return { stories: [story], story_entries: entries, character_cards: cards, characters };
+  // A bookmark of the moderator's far down the log, for the jump.
+  const bookmark = {
+    id: BOOKMARK_ID, story_id: STORY_ID, user_id: 2, entry_id: 100_000 + BOOKMARK_INDEX, name: '第四千条', color: '#64B5F6',
+    is_public: false, is_favorite: false, is_auto: false, created_at: '2026-03-08T00:00:00.000Z',
+  };
+  return { stories: [story], story_entries: entries, character_cards: cards, characters, story_bookmarks: [bookmark] };
 }
 
 interface Session {
@@ -204,6 +217,94 @@ async function writeStaticCopy(browser: Browser, servers: RunningServers, sessio
   }
 }
 
+interface ManageResult {
+  /** In-page script time of each tap: from the click to the end of the update it caused. */
+  tapMs: number[];
+  /** The same for "select all" on every entry. */
+  selectAllMs: number[];
+  /** Script time of each jump (the browser's own count), until the entry is in view. */
+  jumpScriptMs: number[];
+  /** Wall time from the tap on the bookmark until the entry is in view (smooth scrolling included). */
+  jumpLandedMs: number[];
+  landed: boolean[];
+}
+
+async function scriptDuration(cdp: { send(method: 'Performance.getMetrics'): Promise<{ metrics: Array<{ name: string; value: number }> }> }) {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((metric) => metric.name === 'ScriptDuration')?.value ?? 0) * 1000;
+}
+
+/** A click on the element the selector finds, timed until the update it caused has been applied. */
+const timedClick = (selector: string) => `(async () => {
+  const element = document.querySelector(${JSON.stringify(selector)});
+  if (!element) throw new Error('missing ' + ${JSON.stringify(selector)});
+  const start = performance.now();
+  element.click();
+  // The view updates in a microtask queued by the click; this one runs after it.
+  await Promise.resolve();
+  return performance.now() - start;
+})()`;
+
+async function measureManage(browser: Browser, servers: RunningServers, session: Session): Promise<ManageResult> {
+  const context = await newPhoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await prepareReturningUser(page, servers.appOrigin, session);
+    await page.goto(`${servers.appOrigin}/stories/${STORY_ID}`);
+    await page.waitForFunction((total) => document.getElementsByClassName('entry-item').length >= total, ENTRIES, { timeout: 120_000 });
+    await page.waitForLoadState('networkidle');
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await page.getByRole('button', { name: '管理' }).click();
+    await page.waitForFunction((total) => document.getElementsByClassName('entry-check').length >= total, ENTRIES);
+    await page.waitForTimeout(500);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+    const result: ManageResult = { tapMs: [], selectAllMs: [], jumpScriptMs: [], jumpLandedMs: [], landed: [] };
+    for (let tap = 0; tap < TAPS; tap++) {
+      result.tapMs.push((await page.evaluate(timedClick(`#entry-${100_000 + tap} .entry-check`))) as number);
+      await page.waitForTimeout(100);
+    }
+    for (let run = 0; run < 3; run++) {
+      // From a selection of a few: the button selects all; a second tap (not measured) clears again.
+      result.selectAllMs.push((await page.evaluate(timedClick('.batch-bar__button'))) as number);
+      await page.waitForTimeout(300);
+      await page.evaluate(timedClick('.batch-bar__button'));
+      await page.waitForTimeout(300);
+    }
+    await page.getByRole('button', { name: '完成' }).click();
+    await page.waitForTimeout(500);
+
+    for (let run = 0; run < JUMPS; run++) {
+      await page.locator('.story-reader').evaluate((element) => element.scrollTo(0, 0));
+      await page.waitForTimeout(300);
+      await page.getByRole('button', { name: '书签', exact: true }).click();
+      const row = page.getByRole('dialog', { name: '书签' }).locator('.bookmark-row__jump', { hasText: '第四千条' });
+      await row.waitFor();
+      await page.waitForTimeout(400);
+      const before = await scriptDuration(cdp);
+      const started = Date.now();
+      await row.click();
+      const landed = await page
+        .waitForFunction((id) => {
+          const element = document.getElementById(`entry-${id}`);
+          if (!element) return false;
+          const box = element.getBoundingClientRect();
+          return box.top >= 0 && box.bottom <= window.innerHeight;
+        }, 100_000 + BOOKMARK_INDEX, { timeout: 10_000, polling: 16 })
+        .then(() => true, () => false);
+      result.jumpLandedMs.push(Date.now() - started);
+      result.jumpScriptMs.push((await scriptDuration(cdp)) - before);
+      result.landed.push(landed);
+      await page.waitForTimeout(1500);
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    return result;
+  } finally {
+    await context.close();
+  }
+}
+
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 const ms = (values: number[]) => values.map((value) => value.toFixed(0)).join(', ');
 
@@ -245,6 +346,18 @@ export default async function storyReaderBench(): Promise<void> {
     console.log(`JS heap after opening: reader ${mb(heap)}, static ${mb(staticHeap)}`);
     console.log(`ratio first paint reader / static: ${paintRatio.toFixed(2)} (aim: within ${PAINT_AIM}) ${paintRatio <= PAINT_AIM ? 'ok' : 'OVER'}`);
     console.log(`ratio heap reader / static: ${heapRatio.toFixed(2)} (aim: within ${HEAP_AIM}) ${heapRatio <= HEAP_AIM ? 'ok' : 'OVER'}`);
+
+    const moderator = (await postJson(`${servers.standinOrigin}/api/v1/auth/login`, {
+      username: 'mod',
+      password: seedSettings.passwords.mod,
+    })) as { data: Session };
+    const manage = await measureManage(browser, servers, moderator.data);
+    const tap = median(manage.tapMs);
+    console.log(`manage mode, CPU slowed ${CPU_SLOWDOWN}x, ${ENTRIES} entries mounted:`);
+    console.log(`  one selection tap, script:  median ${tap.toFixed(2)} ms  (${manage.tapMs.map((value) => value.toFixed(2)).join(', ')}) (aim: under ${TAP_AIM_MS} ms) ${tap < TAP_AIM_MS ? 'ok' : 'OVER'}`);
+    console.log(`  select all, script:         median ${median(manage.selectAllMs).toFixed(1)} ms  (${ms(manage.selectAllMs)})`);
+    console.log(`  jump ${BOOKMARK_INDEX} entries down, script: median ${median(manage.jumpScriptMs).toFixed(1)} ms  (${ms(manage.jumpScriptMs)})`);
+    console.log(`  jump, entry in view after:  median ${median(manage.jumpLandedMs).toFixed(0)} ms  (${ms(manage.jumpLandedMs)}); landed in view: ${manage.landed.filter(Boolean).length} of ${manage.landed.length}`);
   } finally {
     await browser?.close().catch(() => undefined);
     servers.stop();

@@ -221,7 +221,7 @@ const register: RouteModule = (api, store) => {
     const card = ownedCard(c, store, user);
     if (card instanceof Response) return card;
     const body = await jsonBody(c);
-    for (const key of editableCardFields) if (key in body) card[key] = body[key];
+    for (const key of editableCardFields) if (key in body) (card as Record<string, unknown>)[key] = body[key];
     if (card.visibility !== 'public' && card.visibility !== 'private') card.visibility = 'private';
     // A private card is not reviewed: making it private withdraws a pending submission.
     if (card.visibility === 'private' && card.review_status === 'pending') {

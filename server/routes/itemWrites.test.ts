@@ -38,7 +38,7 @@ describe('item writes', () => {
     const id = created.data.id as number;
     const shown = await call('GET', `/items/${id}`, 'alice-token');
     expect((shown.data as Record<string, Record<string, unknown>>).item).toMatchObject({ name: '新道具', type: 'campaign', author_id: 1, status: 'draft' });
-    expect((await call('GET', `/items/${id}/tags`, 'alice-token')).data.map((tag: { id: number }) => tag.id)).toEqual([1901, 1903]);
+    expect((await call('GET', `/items/${id}/tags`, 'alice-token')).data.map((tag) => (tag as { id: number }).id)).toEqual([1901, 1903]);
 
     const updated = await call('PUT', `/items/${id}`, 'alice-token', { ...draft, name: '改名', type: 'artwork', status: 'published', tag_ids: [1902] });
     expect(updated.status).toBe(200);
@@ -46,7 +46,7 @@ describe('item writes', () => {
     expect(item).toMatchObject({ name: '改名', type: 'campaign', status: 'published', review_status: 'pending' });
     await call('POST', `/items/${id}/tags`, 'alice-token', { tag_id: 1904 });
     await call('DELETE', `/items/${id}/tags/1902`, 'alice-token');
-    expect((await call('GET', `/items/${id}/tags`, 'alice-token')).data.map((tag: { id: number }) => tag.id)).toEqual([1904]);
+    expect((await call('GET', `/items/${id}/tags`, 'alice-token')).data.map((tag) => (tag as { id: number }).id)).toEqual([1904]);
   });
 
   test.each([
@@ -75,7 +75,7 @@ describe('item writes', () => {
   test('artwork images: added in order, removed one by one, never more than 20, images only', async () => {
     const id = (await call('POST', '/items', 'alice-token', { ...draft, type: 'artwork' })).data.id as number;
     expect((await call('POST', `/items/${id}/images`, 'alice-token', imagesForm('image/png', 'image/jpeg'))).status).toBe(200);
-    const images = ((await call('GET', `/items/${id}`, 'alice-token')).data as { images: Array<{ id: number; image_url: string }> }).images;
+    const images = ((await call('GET', `/items/${id}`, 'alice-token')).data as unknown as { images: Array<{ id: number; image_url: string }> }).images;
     expect(images).toHaveLength(2);
     expect(images[0].image_url).toMatch(/^\/uploads\/items\/.*a0\.png$/);
     expect((await call('DELETE', `/items/${id}/images/${images[0].id}`, 'alice-token')).status).toBe(200);

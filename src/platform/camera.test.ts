@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
   isCancelError,
   isIpad,
@@ -10,7 +10,48 @@ import {
   setCameraService,
 } from './camera';
 
-afterEach(() => setCameraService(null));
+/** The camera plugin as the native bridge hands it out: every property is a native method, `then` included. */
+const plugin = vi.hoisted(() => ({
+  calls: [] as string[],
+  permission: 'granted',
+  asked: 'granted',
+  cancel: false,
+  options: {} as Record<string, unknown>,
+}));
+
+vi.mock('@capacitor/camera', () => {
+  const replies: Record<string, (options: Record<string, unknown>) => unknown> = {
+    checkPermissions: () => ({ camera: plugin.permission }),
+    requestPermissions: () => ({ camera: plugin.asked }),
+    getPhoto: () => ({ webPath: 'blob:photo', format: 'jpg' }),
+    pickImages: (options) => {
+      plugin.options = options;
+      if (plugin.cancel) throw new Error('User cancelled photos app');
+      return { photos: [{ webPath: 'blob:photo', format: 'png' }] };
+    },
+  };
+  const Camera = new Proxy(
+    {},
+    {
+      get: (_target, property) => async (options: Record<string, unknown>) => {
+        if (property === 'then') throw new Error('Camera.then is not a native method');
+        plugin.calls.push(String(property));
+        return replies[String(property)](options);
+      },
+    },
+  );
+  return { Camera, CameraResultType: { Uri: 'uri' }, CameraSource: { Camera: 'CAMERA' } };
+});
+
+beforeEach(() => {
+  Object.assign(plugin, { calls: [], permission: 'granted', asked: 'granted', cancel: false, options: {} });
+  vi.stubGlobal('fetch', async () => new Response(new Blob(['x'])));
+});
+
+afterEach(() => {
+  setCameraService(null);
+  vi.unstubAllGlobals();
+});
 
 describe('photos read back into files', () => {
   test.each<[string | undefined, string, string, string]>([
@@ -63,5 +104,29 @@ describe('the service', () => {
     setCameraService({ available: () => true, pick: async (source) => (asked.push(source), photo) });
     expect(await pickNativeImage()).toBe(photo);
     expect(asked).toEqual(['photos']);
+  });
+});
+
+describe('the device adapter', () => {
+  test.each<[string, string, string, string[], string | null]>([
+    ['granted already', 'granted', 'granted', ['checkPermissions', 'getPhoto'], 'talewick-mobile-'],
+    ['granted when asked', 'prompt', 'granted', ['checkPermissions', 'requestPermissions', 'getPhoto'], 'talewick-mobile-'],
+    ['denied', 'prompt', 'denied', ['checkPermissions', 'requestPermissions'], 'error'],
+  ])('the camera with the permission %s', async (_name, current, asked, calls, outcome) => {
+    const { deviceCamera } = await import('./camera');
+    plugin.permission = current;
+    plugin.asked = asked;
+    const pick = deviceCamera().pick('camera');
+    if (outcome === 'error') await expect(pick).rejects.toThrow('需要相机权限才能拍照');
+    else expect((await pick)?.name).toMatch(/^talewick-mobile-\d+\.jpeg$/);
+    expect(plugin.calls).toEqual(calls);
+  });
+
+  test('the library: one photo at quality 90; a cancelled picker gives none', async () => {
+    const { deviceCamera } = await import('./camera');
+    expect((await deviceCamera().pick('photos'))?.type).toBe('image/png');
+    expect(plugin.options).toMatchObject({ quality: 90, limit: 1, presentationStyle: 'fullscreen' });
+    plugin.cancel = true;
+    expect(await deviceCamera().pick('photos')).toBeNull();
   });
 });

@@ -2,3 +2,7 @@
 export const RETRY_TEXT = '重试';
 export const CONFIRM_TEXT = '确定';
 export const CANCEL_TEXT = '取消';
+/** The like button's name for assistive technology (it shows only a heart and the count). */
+export const LIKE_TEXT = '点赞';
+export const REPORT_CONTENT_TEXT = '举报内容';
+export const BLOCK_AUTHOR_TEXT = '屏蔽作者';

@@ -1,65 +1,8 @@
 // What the first screens need (the tab bar, the feed, sign-in), loaded before the app mounts: whole
-// namespaces, and of common and community the parts those screens show (named imports keep the rest out).
-import { button, status, time, pagination, action, imagePreview } from './common.json';
+// namespaces, and common and community without the parts those screens do not show.
+import common from './common.json?without=imagePicker,safetyReport&catalog-part';
 import nav from './nav.json';
 import auth from './auth.json';
-import {
-  title,
-  createPost,
-  editPost,
-  searchPlaceholder,
-  authorSearchPlaceholder,
-  regionSearchPlaceholder,
-  addressSearchPlaceholder,
-  locationLabel,
-  detailTitle,
-  comments,
-  commentPlaceholder,
-  submitComment,
-  shareLink,
-  shareLinkSuccess,
-  shareLinkFailed,
-  likeAdded,
-  likeRemoved,
-  favoriteAdded,
-  favoriteRemoved,
-  commentPosted,
-  commentFailed,
-  actionFailed,
-  empty,
-  categories,
-  sort,
-} from './community.json';
+import community from './community.json?without=editor&catalog-part';
 
-export default {
-  common: { button, status, time, pagination, action, imagePreview },
-  nav,
-  auth,
-  community: {
-    title,
-    createPost,
-    editPost,
-    searchPlaceholder,
-    authorSearchPlaceholder,
-    regionSearchPlaceholder,
-    addressSearchPlaceholder,
-    locationLabel,
-    detailTitle,
-    comments,
-    commentPlaceholder,
-    submitComment,
-    shareLink,
-    shareLinkSuccess,
-    shareLinkFailed,
-    likeAdded,
-    likeRemoved,
-    favoriteAdded,
-    favoriteRemoved,
-    commentPosted,
-    commentFailed,
-    actionFailed,
-    empty,
-    categories,
-    sort,
-  },
-};
+export default { common, nav, auth, community };

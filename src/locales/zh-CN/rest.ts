@@ -1,7 +1,7 @@
 // The other namespaces, and the parts of common and community the first screens do not show (the
 // report sheet, the image picker, the post editor), loaded right after the first screen.
-import { imagePicker, safetyReport } from './common.json';
-import { editor } from './community.json';
+import commonRest from './common.json?only=imagePicker,safetyReport&catalog-part';
+import communityRest from './community.json?only=editor&catalog-part';
 import stories from './stories.json';
 import market from './market.json';
 import guild from './guild.json';
@@ -11,8 +11,8 @@ import collection from './collection.json';
 import characterCards from './characterCards.json';
 
 export default {
-  common: { imagePicker, safetyReport },
-  community: { editor },
+  common: commonRest,
+  community: communityRest,
   stories,
   market,
   guild,

@@ -11,8 +11,6 @@ export interface DetailViewer {
   id?: number | null;
 }
 
-/** The like button's name for assistive technology (it shows only a heart and the count). */
-export const LIKE_LABEL = '点赞';
 export const POST_REPORT_TITLE = '举报帖子';
 export const COMMENT_REPORT_TITLE = '举报评论';
 export const COMMENT_SUMMARY_FALLBACK = '评论';

@@ -253,11 +253,19 @@ export function usePostEditor({ route, router }: PostEditorOptions) {
     return !!problem;
   }
 
+  let savingDraft = false;
+
   async function saveDraft(): Promise<void> {
-    if (warnInvalid()) return;
-    clearTimer();
-    await saver.save(true);
-    if (saveState.value === 'saved') toast.success(t('community.editor.draftSuccess'));
+    // A second tap while the draft is being saved does nothing.
+    if (savingDraft || warnInvalid()) return;
+    savingDraft = true;
+    try {
+      clearTimer();
+      await saver.save(true);
+      if (saveState.value === 'saved') toast.success(t('community.editor.draftSuccess'));
+    } finally {
+      savingDraft = false;
+    }
   }
 
   async function publish(): Promise<void> {
