@@ -1,7 +1,7 @@
 /**
  * Writing posts in the built app against the stand-in: a new post with every kind of body content kept
  * as a cloud draft and published, editing a published post, switching drafts and publishing while a
- * save is under way, deleting a draft, and a malformed reply.
+ * save is under way, deleting a draft, a hostile stored body and a malformed reply.
  */
 import { describe, expect, test } from 'vitest';
 import { appUrl, openPage, requestsTo, signInAs, standin, type LoggedRequest, type TestPage } from './helpers';
@@ -208,6 +208,32 @@ describe('editing', () => {
     await page.waitForURL((url) => url.pathname === '/posts/create');
     expect(await ui.title(page).inputValue()).toBe('');
     expect((await serverPost(session.token, 43)).status).toBe(404);
+  });
+
+  test('a hostile stored body loads into the editor without running, and an edit writes it back without its handlers', async () => {
+    const hostile = {
+      ...draftRow(1722, '危险草稿', 3),
+      content:
+        '<p>正文<img src="x" onerror="window.__pwned=1"><a href="javascript:window.__pwned=2">链接</a></p>' +
+        '<script>window.__pwned=3</script><iframe src="javascript:window.__pwned=4"></iframe>' +
+        '<p><span class="jump-link" data-jump-href="javascript:window.__pwned=5" onclick="window.__pwned=6">点我</span></p>',
+    };
+    await standin.seed({ posts: [hostile] });
+    const page = await openPage();
+    await signInAs(page, 'alice', '/posts/1722/edit');
+    await ui.body(page).getByText('正文').waitFor();
+    await ui.body(page).locator('.jump-link').click();
+    expect(await ui.body(page).locator('[onerror], [onclick], script, iframe').count()).toBe(0);
+    await ui.body(page).getByText('正文').click();
+    await page.keyboard.press('End');
+    await page.keyboard.type('补充');
+    const [saved] = await until(() => requestsTo('PUT', '/api/v1/posts/1722/draft'), (list) => list.length === 1);
+    const content = String(bodyOf(saved).content);
+    expect(content).not.toMatch(/onerror|onclick|<script|<iframe|\shref="javascript:/i);
+    // A jump card keeps its stored address as data; whatever navigates from it checks it again.
+    expect(content).toContain('data-jump-href="javascript:window.__pwned=5"');
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned)).toBeUndefined();
+    expect(new URL(page.url()).pathname).toBe('/posts/1722/edit');
   });
 
   test('a malformed post reply leaves for my posts with the load failure', async () => {

@@ -12,6 +12,17 @@ import { buildFeedQuery } from './views/community/posts/feedQuery';
 import './styles/global.css';
 import './styles/icons.css';
 
+let moreIcons: Promise<unknown> | null = null;
+
+/** The icons of the screens beyond the first ones, once (a failed load is tried again by the next screen). */
+function loadMoreIcons(): Promise<unknown> {
+  moreIcons ??= import('./styles/icons-more.css').catch((error) => {
+    moreIcons = null;
+    console.error('Failed to load icons', error);
+  });
+  return moreIcons;
+}
+
 /** Starts fetching the screens of the address the app opens on, while the session is restored. */
 function prefetchInitialScreens(router: Router): void {
   const { pathname, search, hash } = window.location;
@@ -22,8 +33,8 @@ function prefetchInitialScreens(router: Router): void {
 }
 
 async function start(): Promise<void> {
-  const pinia = createStoreRegistry();
-  setActiveStoreRegistry(pinia);
+  const stores = createStoreRegistry();
+  setActiveStoreRegistry(stores);
   const router = createAppRouter();
   prefetchInitialScreens(router);
   // The session and the catalog are ready before the router's first navigation. The feed's first page is
@@ -40,10 +51,12 @@ async function start(): Promise<void> {
   ]);
 
   const app = createApp(App);
-  app.use(pinia);
+  app.use(stores);
   // Screens beyond the first ones wait for the rest of the catalog, which loads right after the first screen.
   router.beforeResolve(async (to) => {
-    if (typeof to.name !== 'string' || !coreCatalogRoutes.includes(to.name)) await loadRemainingMessages();
+    if (typeof to.name !== 'string' || !coreCatalogRoutes.includes(to.name)) {
+      await Promise.all([loadRemainingMessages(), loadMoreIcons()]);
+    }
   });
   // A while after the first screen stands, when the browser is idle: the rest of the catalog and the sign-in
   // screen (every way out of a session ends there, also when the network is gone by then). Not sooner, so
@@ -53,6 +66,7 @@ async function start(): Promise<void> {
   void router.isReady().then(() =>
     later(() => {
       void loadRemainingMessages();
+      void loadMoreIcons();
       void loadLoginScreen().catch(() => undefined);
     }),
   );

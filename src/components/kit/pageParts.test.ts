@@ -86,6 +86,7 @@ describe('ChoiceGroup', () => {
   it.each([
     ['segmented', 'segmented-option'],
     ['chips', 'chip'],
+    ['pills', 'pill'],
   ] as const)('marks the chosen %s option and emits the tapped one', async (variant, buttonClass) => {
     const wrapper = mount(ChoiceGroup, { props: { options, value: 'event', variant } });
     const buttons = wrapper.findAll('button');

@@ -187,6 +187,16 @@ describe('publishing', () => {
     expect(router.replace).not.toHaveBeenCalled();
   });
 
+  test('Save draft: a second tap while it saves does nothing; the saved draft gets its toast', async () => {
+    const { editor } = setup();
+    await settle();
+    Object.assign(editor.form, { title: '标题', content: '<p>正文</p>' });
+    await Promise.all([editor.saveDraft(), editor.saveDraft()]);
+    expect(api.createPostDraft).toHaveBeenCalledTimes(1);
+    expect(api.savePostDraft).not.toHaveBeenCalled();
+    expect(toasts()).toEqual([['success', 'community.editor.draftSuccess']]);
+  });
+
   test('validation stops before any request', async () => {
     const { editor } = setup();
     await settle();
