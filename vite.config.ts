@@ -1,7 +1,7 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { catalogParts } from './scripts/catalogParts';
+import { catalogParts } from './scripts/catalogParts.ts';
 
 export const DEFAULT_STANDIN_PORT = 8787;
 

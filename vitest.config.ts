@@ -1,7 +1,7 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
-import { catalogParts } from './scripts/catalogParts';
+import { catalogParts } from './scripts/catalogParts.ts';
 
 export default defineConfig({
   plugins: [catalogParts(), vue()],

@@ -27,7 +27,8 @@ const STATIC_PAGE = 'bench-story-static.html';
 const PAINT_AIM = 2;
 const HEAP_AIM = 3;
 const TAP_AIM_MS = 4;
-const TAPS = 9;
+const TAPS = 15;
+const WARM_UP_TAPS = 3;
 const JUMPS = 3;
 const BOOKMARK_INDEX = 4000;
 const BOOKMARK_ID = 199;
@@ -218,6 +219,8 @@ async function writeStaticCopy(browser: Browser, servers: RunningServers, sessio
 }
 
 interface ManageResult {
+  /** The very first tap of the session. */
+  firstTapMs: number;
   /** In-page script time of each tap: from the click to the end of the update it caused. */
   tapMs: number[];
   /** The same for "select all" on every entry. */
@@ -260,9 +263,12 @@ async function measureManage(browser: Browser, servers: RunningServers, session:
     await page.waitForTimeout(500);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
-    const result: ManageResult = { tapMs: [], selectAllMs: [], jumpScriptMs: [], jumpLandedMs: [], landed: [] };
-    for (let tap = 0; tap < TAPS; tap++) {
-      result.tapMs.push((await page.evaluate(timedClick(`#entry-${100_000 + tap} .entry-check`))) as number);
+    const result: ManageResult = { firstTapMs: 0, tapMs: [], selectAllMs: [], jumpScriptMs: [], jumpLandedMs: [], landed: [] };
+    // The first taps also compile the code they run: reported apart, not in the median.
+    for (let tap = 0; tap < WARM_UP_TAPS + TAPS; tap++) {
+      const spent = (await page.evaluate(timedClick(`#entry-${100_000 + tap} .entry-check`))) as number;
+      if (tap === 0) result.firstTapMs = spent;
+      if (tap >= WARM_UP_TAPS) result.tapMs.push(spent);
       await page.waitForTimeout(100);
     }
     for (let run = 0; run < 3; run++) {
@@ -291,7 +297,7 @@ async function measureManage(browser: Browser, servers: RunningServers, session:
           if (!element) return false;
           const box = element.getBoundingClientRect();
           return box.top >= 0 && box.bottom <= window.innerHeight;
-        }, 100_000 + BOOKMARK_INDEX, { timeout: 10_000, polling: 16 })
+        }, 100_000 + BOOKMARK_INDEX, { timeout: 10_000, polling: 50 })
         .then(() => true, () => false);
       result.jumpLandedMs.push(Date.now() - started);
       result.jumpScriptMs.push((await scriptDuration(cdp)) - before);
@@ -355,6 +361,7 @@ export default async function storyReaderBench(): Promise<void> {
     const tap = median(manage.tapMs);
     console.log(`manage mode, CPU slowed ${CPU_SLOWDOWN}x, ${ENTRIES} entries mounted:`);
     console.log(`  one selection tap, script:  median ${tap.toFixed(2)} ms  (${manage.tapMs.map((value) => value.toFixed(2)).join(', ')}) (aim: under ${TAP_AIM_MS} ms) ${tap < TAP_AIM_MS ? 'ok' : 'OVER'}`);
+    console.log(`  the first tap (code not yet compiled), script: ${manage.firstTapMs.toFixed(2)} ms`);
     console.log(`  select all, script:         median ${median(manage.selectAllMs).toFixed(1)} ms  (${ms(manage.selectAllMs)})`);
     console.log(`  jump ${BOOKMARK_INDEX} entries down, script: median ${median(manage.jumpScriptMs).toFixed(1)} ms  (${ms(manage.jumpScriptMs)})`);
     console.log(`  jump, entry in view after:  median ${median(manage.jumpLandedMs).toFixed(0)} ms  (${ms(manage.jumpLandedMs)}); landed in view: ${manage.landed.filter(Boolean).length} of ${manage.landed.length}`);

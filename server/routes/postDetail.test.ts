@@ -66,9 +66,10 @@ describe('GET /posts/{id}', () => {
     expect((await call('GET', path, token)).status).toBe(status);
   });
 
-  test('the author and a moderator see an unpublished post; a guest sees a public one', async () => {
+  test('a draft is its author\'s alone; a moderator sees a private post; a guest sees a public one', async () => {
     expect((await call('GET', '/posts/43', tokens.alice)).status).toBe(200);
-    expect((await call('GET', '/posts/43', tokens.mod)).status).toBe(200);
+    expect((await call('GET', '/posts/43', tokens.mod)).status).toBe(404);
+    expect((await call('GET', '/posts/44', tokens.mod)).status).toBe(200);
     expect((await call('GET', '/posts/1')).data.liked).toBe(false);
   });
 });

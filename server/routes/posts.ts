@@ -59,7 +59,9 @@ export function optionalCaller(c: Context, store: StandinStore): { user?: UserRo
 }
 
 export function canSeePost(post: PostRow, user: UserRow | undefined): boolean {
-  if (user && (post.author_id === user.id || isModerator(user))) return true;
+  if (user && post.author_id === user.id) return true;
+  // A draft is its author's alone; moderators see every other unpublished or private post.
+  if (user && isModerator(user) && post.status !== 'draft') return true;
   return post.status === 'published' && post.review_status === 'approved' && post.is_public !== false;
 }
 

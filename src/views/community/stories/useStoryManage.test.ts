@@ -87,7 +87,7 @@ async function open(entries: StoryEntry[], marks: StoryBookmark[] = [], story?: 
   const Host = defineComponent({
     setup() {
       reader = useStoryReader({ param: () => '9', router: { push: vi.fn() } });
-      manage = useStoryManage(reader, { now: () => new Date(2026, 2, 7, 21, 5), jumpSettleMs: 5 });
+      manage = useStoryManage(reader, { now: () => new Date(2026, 2, 7, 21, 5) });
       provide(storyRowContextKey, reader.rowContext);
       return () => h('div', { class: 'log', onClick: manage.onLogClick }, [h(StoryEntryChunk, { entries: reader.entries.value })]);
     },

@@ -51,11 +51,14 @@ export type StoryReader = ReturnType<typeof useStoryReader>;
 export interface StoryManageOptions {
   /** The time a new bookmark's name carries (tests fix it). */
   now?: () => Date;
-  /** How long a jump waits for its smooth scroll before it checks where the entry landed. */
-  jumpSettleMs?: number;
 }
 
-const JUMP_SETTLE_MS = 1200;
+/** A jump further than this many screens goes most of the way at once. */
+const FAR_SCREENS = 3;
+/** Frames without movement after which a jump counts as come to rest. */
+const STILL_FRAMES = 5;
+const MAX_CORRECTIONS = 3;
+const MAX_SETTLE_FRAMES = 600;
 
 function emptyForm(): EntryForm {
   return { speaker: '', channel: '', time: '', content: '' };
@@ -422,21 +425,29 @@ export function useStoryManage(reader: StoryReader, options: StoryManageOptions 
     return box.bottom > 0 && box.top < height && Math.abs(middle - height / 2) < height / 4;
   }
 
+  const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
   /**
-   * Rows off screen are laid out at an estimated height until they are first drawn, so a smooth scroll
-   * far down can land beside its entry: once it has settled, a missed entry is put in the middle again.
+   * Rows off screen are laid out at an estimated height until they are first drawn, and drawing them
+   * moves what lies below; so once the scroll and the layout have come to rest (the entry has not moved
+   * for a few frames), an entry that ended up away from the middle is put there again.
    */
-  function settleJump(element: Element): void {
-    let done = false;
-    const check = () => {
-      if (done) return;
-      done = true;
-      document.removeEventListener('scrollend', check, true);
-      if (alive && element.isConnected && !inView(element)) element.scrollIntoView({ block: 'center' });
-    };
-    // Captured: the page scrolls in its own element, whose scrollend does not bubble.
-    document.addEventListener('scrollend', check, { capture: true, once: true });
-    setTimeout(check, options.jumpSettleMs ?? JUMP_SETTLE_MS);
+  async function settleJump(element: Element): Promise<void> {
+    let lastTop = Number.NaN;
+    let still = 0;
+    let corrections = 0;
+    for (let frame = 0; frame < MAX_SETTLE_FRAMES; frame += 1) {
+      await nextFrame();
+      if (!alive || !element.isConnected) return;
+      const top = element.getBoundingClientRect().top;
+      still = Math.abs(top - lastTop) < 1 ? still + 1 : 0;
+      lastTop = top;
+      if (still < STILL_FRAMES) continue;
+      if (inView(element) || corrections >= MAX_CORRECTIONS) return;
+      corrections += 1;
+      still = 0;
+      element.scrollIntoView({ block: 'center' });
+    }
   }
 
   async function jumpToBookmark(bookmark: StoryBookmark): Promise<void> {
@@ -449,8 +460,18 @@ export function useStoryManage(reader: StoryReader, options: StoryManageOptions 
     if (!storyId || !current(storyId)) return;
     const element = document.getElementById(`entry-${bookmark.entry_id}`);
     if (!element) return;
+    const box = element.getBoundingClientRect();
+    const height = window.innerHeight;
+    if (box.top > FAR_SCREENS * height || box.bottom < -FAR_SCREENS * height) {
+      // Far away (thousands of rows): a smooth scroll there would pass rows that grow as they are drawn
+      // and end beside its entry, so it goes most of the way at once and glides the rest.
+      element.scrollIntoView({ block: 'center' });
+      await nextFrame();
+      await nextFrame();
+      if (!alive || !element.isConnected) return;
+    }
     element.scrollIntoView({ behavior: 'smooth', block: 'center' });
-    settleJump(element);
+    void settleJump(element);
   }
 
   // ---- the reading position ----
