@@ -31,6 +31,8 @@ export default defineConfig(({ mode }) => {
       reportCompressedSize: true,
       chunkSizeWarningLimit: 400,
       modulePreload: {
+        // The web views the app runs in preload modules themselves.
+        polyfill: false,
         // Every lazy screen's preload list is a table in the first screen's script. Only the screens a start
         // opens on keep their script dependencies in it (loaded in parallel); the others keep their style
         // sheets, which only the preload step loads, and fetch their scripts as they import them (on a device

@@ -1,15 +1,14 @@
 /**
- * The App root's reactions to the device: viewport and keyboard, the offline rule, the back button.
- * Each `install…` returns the function that removes what it installed.
+ * The App root's reactions in every web view: the viewport and the offline rule. (The back button and the
+ * keyboard, which only a device has, are in deviceReactions.ts.) Each `install…` returns the function that
+ * removes what it installed.
  */
 import type { Router } from 'vue-router';
-import { lifecycle, type Unsubscribe } from '@/platform/lifecycle';
-import { keyboard, type KeyboardEventName } from '@/platform/keyboard';
+import type { Unsubscribe } from '@/platform/lifecycle';
 import { translate } from './i18n';
 import { useToastStore } from './stores/toast';
 import { useUserStore } from './stores/user';
 import { createViewportController, isEditableTarget } from './viewport';
-import { decideBackAction } from './backButton';
 
 export function installViewport(win: Window = window): { controller: ReturnType<typeof createViewportController>; remove: Unsubscribe } {
   const controller = createViewportController(win);
@@ -56,40 +55,4 @@ export function installOfflineRule(router: Router, win: Window = window): Unsubs
   const onOffline = () => runOfflineRule(router);
   win.addEventListener('offline', onOffline);
   return () => win.removeEventListener('offline', onOffline);
-}
-
-export async function installBackButton(router: Router): Promise<Unsubscribe> {
-  let lastPress = 0;
-  return lifecycle().onBackButton((canGoBack) => {
-    const route = router.currentRoute.value;
-    const decision = decideBackAction({ path: route.path, routeName: route.name, canGoBack, now: Date.now(), lastPress });
-    lastPress = decision.lastPress;
-    switch (decision.action) {
-      case 'exit':
-        void lifecycle().exitApp();
-        break;
-      case 'confirm-exit':
-        useToastStore().info(translate('common.status.pressAgainExit'));
-        break;
-      case 'history-back':
-        window.history.back();
-        break;
-      case 'home':
-        void router.replace('/community').catch(() => undefined);
-        break;
-    }
-  });
-}
-
-export async function installKeyboard(controller: { keyboardShown(): void; keyboardHidden(): void }): Promise<Unsubscribe> {
-  const bridge = keyboard();
-  if (!bridge.available()) return () => undefined;
-  await bridge.setNativeResizeMode().catch(() => undefined);
-  const shown: KeyboardEventName[] = ['keyboardWillShow', 'keyboardDidShow'];
-  const hidden: KeyboardEventName[] = ['keyboardWillHide', 'keyboardDidHide'];
-  const removers = await Promise.all([
-    ...shown.map((event) => bridge.on(event, () => controller.keyboardShown())),
-    ...hidden.map((event) => bridge.on(event, () => controller.keyboardHidden())),
-  ]);
-  return () => removers.forEach((remove) => remove());
 }

@@ -198,73 +198,11 @@ export const classicTheme: ThemePreset = {
   },
 };
 
-export const tealTheme: ThemePreset = {
-  id: 'teal',
-  name: '翡翠青绿',
-  colors: {
-    primary: '#126260',
-    primaryHover: '#0e4f4d',
-    primaryLight: 'rgba(18, 98, 96, 0.1)',
-    secondary: '#49b5a4',
-    secondaryHover: '#3a9a8b',
-    accent: '#49b5a4',
-    accentHover: '#3a9a8b',
-    background: '#d8ebe7',
-    highlight: '#49b5a4',
-    sidebarBg: '#092a30',
-    sidebarText: '#e8f5f3',
-    sidebarTextMuted: 'rgba(232, 245, 243, 0.7)',
-    sidebarHover: 'rgba(106, 233, 213, 0.15)',
-    panelBg: '#f0f9f7',
-    cardBg: '#e8f5f3',
-    cardBgHover: 'rgba(73, 181, 164, 0.12)',
-    textMain: '#0a3538',
-    textLight: '#e8f5f3',
-    textSecondary: '#3d6663',
-    textMuted: 'rgba(10, 53, 56, 0.55)',
-    border: '#a8d8d0',
-    borderLight: '#c5e8e2',
-    borderHover: '#49b5a4',
-    btnPrimaryBg: '#126260',
-    btnPrimaryText: '#FFFFFF',
-    btnPrimaryHover: '#0e4f4d',
-    btnSecondaryBg: 'rgba(73, 181, 164, 0.15)',
-    btnSecondaryText: '#126260',
-    btnSecondaryHover: 'rgba(73, 181, 164, 0.25)',
-    btnOutlineBorder: '#c5ebe4',
-    btnOutlineText: '#092a30',
-    btnOutlineHover: 'rgba(73, 181, 164, 0.1)',
-    btnDangerBg: '#DC3545',
-    btnDangerHover: '#C82333',
-    inputBg: '#f5fdfb',
-    inputBorder: '#c5ebe4',
-    inputFocus: '#49b5a4',
-    inputPlaceholder: '#4a7a75',
-    switchActive: '#49b5a4',
-    switchInactive: '#D4D4D4',
-    checkboxActive: '#49b5a4',
-    tagBg: 'rgba(73, 181, 164, 0.15)',
-    tagText: '#126260',
-    badgeBg: '#126260',
-    shadowBase: '9, 42, 48',
-    scrollbarThumb: '#a8ddd4',
-    scrollbarThumbHover: '#6ae9d5',
-    iconBg: 'rgba(73, 181, 164, 0.15)',
-    iconColor: '#126260',
-    linkColor: '#49b5a4',
-    linkHover: '#6ae9d5',
-    gradientStart: '#126260',
-    gradientEnd: '#092a30',
-    success: '#3d9970',
-    successLight: 'rgba(61, 153, 112, 0.15)',
-    warning: '#f0ad4e',
-    warningLight: 'rgba(240, 173, 78, 0.15)',
-    warningBorder: 'rgba(240, 173, 78, 0.35)',
-    warningDark: '#ec971f',
-  },
-};
 
-export const themePresets: readonly ThemePreset[] = [classicTheme, tealTheme];
+/** The other presets, each loaded when a stored theme names it (the first screen carries only classic). */
+export const themePresetLoaders: Readonly<Record<string, () => Promise<ThemePreset>>> = {
+  teal: () => import('./themeTeal').then((module) => module.tealTheme),
+};
 
 /** The 65 custom properties of a palette, in table order. */
 export function buildThemeProperties(colors: ThemePalette): Array<[string, string]> {
@@ -279,6 +217,14 @@ export function buildThemeProperties(colors: ThemePalette): Array<[string, strin
   return properties;
 }
 
-export function findThemePreset(id: string): ThemePreset {
-  return themePresets.find((preset) => preset.id === id) ?? classicTheme;
+/** The preset of an id; classic for an unknown one (or one that cannot be loaded). */
+export async function loadThemePreset(id: string): Promise<ThemePreset> {
+  const loader = themePresetLoaders[id];
+  if (!loader) return classicTheme;
+  try {
+    return await loader();
+  } catch (error) {
+    console.error('Failed to load the theme', error);
+    return classicTheme;
+  }
 }

@@ -6,6 +6,7 @@ import { useToastStore } from '@/shell/stores/toast';
 import { reportSuccessText, useSafetyActions, type SafetyTarget } from './useSafetyActions';
 import { useCommentComposer } from './useCommentComposer';
 import { usePagedList } from './usePagedList';
+import { useDebounced } from './useDebounced';
 import { deferred, flush, withSetup } from './testHost';
 
 const api = vi.hoisted(() => ({ submitSafetyReport: vi.fn(), blockUser: vi.fn() }));
@@ -235,6 +236,44 @@ describe('usePagedList', () => {
     expect(result.items.value).toEqual([]);
     expect(result.state.value).toBe('error');
     expect(result.paging.value).toBe(false);
+  });
+
+  it('loads the first page once, from another page as on the first one', async () => {
+    const fetch = vi.fn<(page: number) => Promise<Reply>>().mockResolvedValue({ items: ['a'], total: 30 });
+    const { result } = list(fetch);
+    result.page.value = 3;
+    await flush();
+    fetch.mockClear();
+    result.loadFirstPage();
+    await flush();
+    result.loadFirstPage();
+    await flush();
+    expect(fetch.mock.calls).toEqual([[1], [1]]);
+  });
+});
+
+describe('useDebounced', () => {
+  it('runs once after the input pauses, and not after a cancel or after the screen is gone', () => {
+    vi.useFakeTimers();
+    try {
+      const action = vi.fn();
+      const { result, wrapper } = withSetup(() => useDebounced(action, 400));
+      result.run();
+      vi.advanceTimersByTime(300);
+      result.run();
+      vi.advanceTimersByTime(300);
+      expect(action).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(100);
+      expect(action).toHaveBeenCalledTimes(1);
+      result.run();
+      result.cancel();
+      result.run();
+      wrapper.unmount();
+      vi.advanceTimersByTime(1000);
+      expect(action).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -22,5 +22,6 @@ export {
 export { usePagedList, type PageReply, type PagedList, type PagedListOptions } from './usePagedList';
 export { useConfirmDialog, type ConfirmDialogHandle, type ConfirmDialogProps, type ConfirmOptions } from './useConfirmDialog';
 export { lockBodyScroll, useModalOverlay } from './overlay';
+export { useDebounced, type Debounced } from './useDebounced';
 export { focusTapped, useImageViewer, type ImageViewer } from './useImageViewer';
 export type { PanelState } from './panelState';

@@ -47,6 +47,8 @@ export interface PagedList<T> {
   load: () => Promise<void>;
   /** The pager's `change`: a jump to another page. */
   changePage: (page: number) => void;
+  /** Page 1 again, e.g. for a new search: at once when already there, else through the change of page. */
+  loadFirstPage: () => void;
   /** Saves the list state now (before opening a detail page). */
   saveState: () => void;
   /** Restores a saved scroll offset (after the first load). */
@@ -106,6 +108,11 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     if (scroller && typeof scroller.scrollTo === 'function') scroller.scrollTo({ top: 0, behavior: 'smooth' });
   }
 
+  function loadFirstPage(): void {
+    if (page.value === 1) void load();
+    else page.value = 1;
+  }
+
   const saved = options.listState ? useListState(options.listState) : null;
 
   onBeforeUnmount(() => {
@@ -123,6 +130,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     state,
     load,
     changePage,
+    loadFirstPage,
     saveState: () => saved?.save(),
     restoreScroll: (offset: number) => {
       if (offset && alive) restoreListScroll(offset);

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
-import { buildThemeProperties, classicTheme, tealTheme } from '@/shell/themePresets';
+import { buildThemeProperties, classicTheme } from '@/shell/themePresets';
+import { tealTheme } from '@/shell/themeTeal';
 import { useThemeStore } from './theme';
 
 beforeEach(() => {
@@ -30,22 +31,37 @@ describe('theme store', () => {
     ['teal', 'teal', '#126260'],
     ['blue', 'blue', '#4B3621'],
     [null, 'classic', '#4B3621'],
-  ])('a stored theme %j applies its palette', (stored, id, primary) => {
+  ])('a stored theme %j applies its palette', async (stored, id, primary) => {
     if (stored) localStorage.setItem('theme', stored);
     setActiveStoreRegistry(createStoreRegistry());
     const store = useThemeStore();
-    store.initTheme();
+    await store.initTheme();
     expect(store.currentThemeId).toBe(id);
     expect(document.documentElement.style.getPropertyValue('--color-primary')).toBe(primary);
   });
 
-  test('setTheme falls back to classic and stores the id', () => {
+  test('setTheme falls back to classic and stores the id', async () => {
     setActiveStoreRegistry(createStoreRegistry());
     const store = useThemeStore();
-    store.setTheme('teal');
+    await store.setTheme('teal');
     expect(localStorage.getItem('theme')).toBe('teal');
-    store.setTheme('nope');
+    await store.setTheme('nope');
     expect(store.currentThemeId).toBe('classic');
+    expect(document.documentElement.style.getPropertyValue('--color-primary')).toBe('#4B3621');
+  });
+});
+
+describe('theme loading', () => {
+  test('classic applies at once; a later request wins over a slower earlier one', async () => {
+    localStorage.removeItem('theme');
+    setActiveStoreRegistry(createStoreRegistry());
+    const store = useThemeStore();
+    void store.initTheme();
+    expect(document.documentElement.style.getPropertyValue('--color-primary')).toBe('#4B3621');
+    const teal = store.setTheme('teal');
+    await store.setTheme('classic');
+    await teal;
+    expect([store.currentThemeId, store.currentTheme.id]).toEqual(['classic', 'classic']);
     expect(document.documentElement.style.getPropertyValue('--color-primary')).toBe('#4B3621');
   });
 });

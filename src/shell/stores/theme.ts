@@ -1,7 +1,7 @@
 import { defineStore } from '@/shell/store';
-import { computed, ref } from 'vue';
+import { ref, shallowRef } from 'vue';
 import { readLocal, writeLocal } from '@/shell/storage';
-import { buildThemeProperties, findThemePreset, type ThemePalette } from '@/shell/themePresets';
+import { buildThemeProperties, classicTheme, loadThemePreset, themePresetLoaders, type ThemePalette, type ThemePreset } from '@/shell/themePresets';
 
 export const THEME_KEY = 'theme';
 
@@ -12,17 +12,37 @@ export function applyThemePalette(colors: ThemePalette, root: HTMLElement = docu
 
 export const useThemeStore = defineStore('theme', () => {
   const currentThemeId = ref(readLocal(THEME_KEY) || 'classic');
-  const currentTheme = computed(() => findThemePreset(currentThemeId.value));
+  const currentTheme = shallowRef<ThemePreset>(classicTheme);
+  let ticket = 0;
 
-  function initTheme(): void {
-    applyThemePalette(currentTheme.value.colors);
+  /**
+   * Applies the preset of an id: classic at once (the first screen is drawn in it), another preset once its
+   * module is in; only the newest request is applied.
+   */
+  function apply(id: string, done: (preset: ThemePreset) => void): Promise<void> {
+    const mine = ++ticket;
+    const show = (preset: ThemePreset) => {
+      if (mine !== ticket) return;
+      currentTheme.value = preset;
+      applyThemePalette(preset.colors);
+      done(preset);
+    };
+    if (!themePresetLoaders[id]) {
+      show(classicTheme);
+      return Promise.resolve();
+    }
+    return loadThemePreset(id).then(show);
   }
 
-  function setTheme(id: string): void {
-    const preset = findThemePreset(id);
-    currentThemeId.value = preset.id;
-    writeLocal(THEME_KEY, preset.id);
-    applyThemePalette(preset.colors);
+  function initTheme(): Promise<void> {
+    return apply(currentThemeId.value, () => undefined);
+  }
+
+  function setTheme(id: string): Promise<void> {
+    return apply(id, (preset) => {
+      currentThemeId.value = preset.id;
+      writeLocal(THEME_KEY, preset.id);
+    });
   }
 
   return { currentThemeId, currentTheme, initTheme, setTheme };

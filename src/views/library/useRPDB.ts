@@ -5,6 +5,7 @@
  * state kept under `rpdb` while the tab is left.
  */
 import { computed, onBeforeUnmount, onMounted, reactive, ref, shallowRef, watch } from 'vue';
+import { useDebounced } from '@/components/kit/useDebounced';
 import { useRouter } from 'vue-router';
 import { listHotRPDBWorks, listRPDBWorks, type RPDBWork } from '@/api/rpdb';
 import { listPresetTags, type PresetTag } from '@/api/tag';
@@ -128,29 +129,12 @@ export function useRPDB() {
     }
   }
 
-  /** Page 1 now: at once when already there, else through the change of page. */
-  function loadFirstPage(): void {
-    if (list.page.value === 1) void list.load();
-    else list.page.value = 1;
-  }
-
-  let searchTimer: ReturnType<typeof setTimeout> | undefined;
-
-  function clearSearchTimer(): void {
-    if (searchTimer !== undefined) clearTimeout(searchTimer);
-    searchTimer = undefined;
-  }
-
-  function onSearchInput(): void {
-    clearSearchTimer();
-    searchTimer = setTimeout(() => {
-      searchTimer = undefined;
-      loadFirstPage();
-    }, RPDB_SEARCH_DEBOUNCE_MS);
-  }
+  const loadFirstPage = list.loadFirstPage;
+  const searchWait = useDebounced(loadFirstPage, RPDB_SEARCH_DEBOUNCE_MS);
+  const onSearchInput = searchWait.run;
 
   function clearSearch(): void {
-    clearSearchTimer();
+    searchWait.cancel();
     search.value = '';
     loadFirstPage();
   }
@@ -193,7 +177,6 @@ export function useRPDB() {
 
   onBeforeUnmount(() => {
     unmounted = true;
-    clearSearchTimer();
   });
 
   return {

@@ -4,6 +4,7 @@
  * state kept while the tab is left.
  */
 import { computed, onBeforeUnmount, onMounted, ref } from 'vue';
+import { useDebounced } from '@/components/kit/useDebounced';
 import { listItems, type MarketItem } from '@/api/item';
 import { usePagedList, type PagedList } from '@/components/kit/usePagedList';
 import { getListState, type ListPageState } from '@/utils/listState';
@@ -55,8 +56,6 @@ export function useMarket() {
 
   const showPager = computed(() => list.total.value > MARKET_PAGE_SIZE);
 
-  let searchTimer: ReturnType<typeof setTimeout> | undefined;
-
   function selectType(type: MarketChannel): void {
     activeType.value = type;
     list.page.value = 1;
@@ -69,14 +68,8 @@ export function useMarket() {
   }
 
   /** Every input in either search field starts the wait again; one load follows once typing stops. */
-  function onSearchInput(): void {
-    if (searchTimer !== undefined) clearTimeout(searchTimer);
-    searchTimer = setTimeout(() => {
-      searchTimer = undefined;
-      if (list.page.value === 1) void list.load();
-      else list.page.value = 1;
-    }, MARKET_SEARCH_DEBOUNCE_MS);
-  }
+  const search = useDebounced(list.loadFirstPage, MARKET_SEARCH_DEBOUNCE_MS);
+  const onSearchInput = search.run;
 
   let unmounted = false;
   onMounted(async () => {
@@ -86,8 +79,6 @@ export function useMarket() {
 
   onBeforeUnmount(() => {
     unmounted = true;
-    if (searchTimer !== undefined) clearTimeout(searchTimer);
-    searchTimer = undefined;
   });
 
   return {

@@ -2,7 +2,8 @@
  * The post feed's state and loads: twelve posts a page, sort, category, a debounced search, numbered
  * requests (only the newest reply is shown) and the list state kept while the tab is left.
  */
-import { onBeforeUnmount, onMounted, ref } from 'vue';
+import { onMounted, ref } from 'vue';
+import { useDebounced } from '@/components/kit/useDebounced';
 import { listPosts, type PostRecord, type PostSortKey } from '@/api/post';
 import { usePagedList, type PagedList } from '@/components/kit/usePagedList';
 import { getListState, type ListPageState } from '@/utils/listState';
@@ -36,8 +37,6 @@ export function useCommunityFeed() {
   const searchText = ref(typeof saved.searchText === 'string' ? saved.searchText : '');
   const savedScrollTop = typeof saved.scrollTop === 'number' ? saved.scrollTop : 0;
 
-  let searchTimer: ReturnType<typeof setTimeout> | undefined;
-
   const list: PagedList<PostRecord> = usePagedList<PostRecord>({
     fetch: async (page) => {
       const reply = await listPosts(buildFeedQuery(page, sortBy.value, activeCategory.value, searchText.value));
@@ -69,14 +68,8 @@ export function useCommunityFeed() {
     currentPage.value = 1;
   }
 
-  function onSearchInput(): void {
-    if (searchTimer !== undefined) clearTimeout(searchTimer);
-    searchTimer = setTimeout(() => {
-      searchTimer = undefined;
-      if (currentPage.value === 1) void list.load();
-      else currentPage.value = 1;
-    }, FEED_SEARCH_DEBOUNCE_MS);
-  }
+  const search = useDebounced(list.loadFirstPage, FEED_SEARCH_DEBOUNCE_MS);
+  const onSearchInput = search.run;
 
   // The first page is asked for at once, before the screen is first drawn; the saved scroll offset is
   // restored once it is shown.
@@ -84,11 +77,6 @@ export function useCommunityFeed() {
   onMounted(async () => {
     await firstLoad;
     list.restoreScroll(savedScrollTop);
-  });
-
-  onBeforeUnmount(() => {
-    if (searchTimer !== undefined) clearTimeout(searchTimer);
-    searchTimer = undefined;
   });
 
   return {

@@ -3,6 +3,7 @@
  * sort or search never replaces the list of a newer one) and the list state kept while the tab is left.
  */
 import { onBeforeUnmount, onMounted, ref, shallowRef } from 'vue';
+import { useDebounced } from '@/components/kit/useDebounced';
 import { listStories, type StoryRecord, type StorySortKey } from '@/api/story';
 import { getListState, restoreListScroll, useListState, type ListPageState } from '@/utils/listState';
 import {
@@ -27,7 +28,6 @@ export function useStoryList() {
   const savedScrollTop = typeof saved.scrollTop === 'number' ? saved.scrollTop : 0;
 
   let ticket = 0;
-  let searchTimer: ReturnType<typeof setTimeout> | undefined;
   let unmounted = false;
 
   const listState = useListState({
@@ -54,18 +54,8 @@ export function useStoryList() {
     void loadStories();
   }
 
-  function cancelSearchTimer(): void {
-    if (searchTimer !== undefined) clearTimeout(searchTimer);
-    searchTimer = undefined;
-  }
-
-  function onSearchInput(): void {
-    cancelSearchTimer();
-    searchTimer = setTimeout(() => {
-      searchTimer = undefined;
-      void loadStories();
-    }, STORY_SEARCH_DEBOUNCE_MS);
-  }
+  const search = useDebounced(() => void loadStories(), STORY_SEARCH_DEBOUNCE_MS);
+  const onSearchInput = search.run;
 
   onMounted(async () => {
     await loadStories();
@@ -74,7 +64,6 @@ export function useStoryList() {
 
   onBeforeUnmount(() => {
     unmounted = true;
-    cancelSearchTimer();
   });
 
   return { stories, loading, searchText, sortBy, loadStories, selectSort, onSearchInput, saveListState: listState.save };

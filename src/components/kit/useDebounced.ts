@@ -1,0 +1,31 @@
+/**
+ * An action that runs once input has paused: each `run` starts the wait again, `cancel` drops a waiting
+ * run, and nothing runs after the screen is gone. For search fields that load as the user types.
+ */
+import { onBeforeUnmount } from 'vue';
+
+export interface Debounced {
+  run: () => void;
+  cancel: () => void;
+}
+
+export function useDebounced(action: () => void, delayMs: number): Debounced {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+
+  function cancel(): void {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+  }
+
+  function run(): void {
+    cancel();
+    timer = setTimeout(() => {
+      timer = undefined;
+      action();
+    }, delayMs);
+  }
+
+  onBeforeUnmount(cancel);
+
+  return { run, cancel };
+}
