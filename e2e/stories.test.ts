@@ -64,14 +64,14 @@ describe('stories tab', () => {
     expect(await page.getByRole('button', { pressed: true }).textContent()).toContain('最多浏览');
     await expect.poll(async () => (await cardTitles(page))[0]).toBe('荆棘谷的最后一夜');
 
-    await page.locator('.search-input').pressSequentially('夜色镇', { delay: 120 });
+    await page.getByRole('searchbox').pressSequentially('夜色镇', { delay: 120 });
     await page.waitForTimeout(700);
     const queries = await listQueries();
     expect(queries).toHaveLength(3);
     expect(queries[2]).toBe(`sort=view_count&order=desc&is_public=true&search=${encodeURIComponent('夜色镇')}`);
     await expect.poll(() => cardTitles(page)).toEqual([NIGHT_WATCH]);
 
-    await page.locator('.search-input').fill('不存在的剧情');
+    await page.getByRole('searchbox').fill('不存在的剧情');
     await page.locator('.state-panel', { hasText: '暂无公开剧情' }).waitFor();
   });
 
@@ -79,7 +79,7 @@ describe('stories tab', () => {
     const page = await openList();
     await page.getByRole('button', { name: '最新创建', exact: true }).click();
     await expect.poll(listQueries).toHaveLength(2);
-    await page.locator('.search-input').pressSequentially('城', { delay: 50 });
+    await page.getByRole('searchbox').pressSequentially('城', { delay: 50 });
     await expect.poll(listQueries).toHaveLength(3);
     await expect.poll(() => page.locator('.story-list').getAttribute('aria-busy')).toBe('false');
     const height = await page.locator('.mobile-content').evaluate((element) => element.scrollHeight - element.clientHeight);
@@ -94,7 +94,7 @@ describe('stories tab', () => {
     await page.waitForURL((url) => url.pathname === '/stories');
     await expect.poll(listQueries).toHaveLength(4);
     expect((await listQueries())[3]).toBe(`sort=created_at&order=desc&is_public=true&search=${encodeURIComponent('城')}`);
-    expect(await page.locator('.search-input').inputValue()).toBe('城');
+    expect(await page.getByRole('searchbox').inputValue()).toBe('城');
     expect(await page.getByRole('button', { pressed: true }).textContent()).toContain('最新创建');
     await expect.poll(() => scrollTop(page)).toBe(offset);
     expect(page.errors).toEqual([]);

@@ -5,4 +5,6 @@
 import { readCredentialsAhead } from './platform/credentials';
 import { SWITCH_SESSIONS_KEY, TOKEN_KEY } from './shell/sessionKeys';
 
+// Marks of start-up for the speed measurements (names under `app:`).
+performance.mark('app:script');
 readCredentialsAhead([TOKEN_KEY, SWITCH_SESSIONS_KEY]);

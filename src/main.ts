@@ -42,6 +42,7 @@ async function start(): Promise<void> {
   const user = useUserStore();
   await Promise.all([
     user.restore().then(() => {
+      performance.mark('app:session');
       const path = window.location.pathname;
       if (user.token && !window.location.search && (path === '/' || router.resolve(path).name === 'community')) {
         listPostsAhead(buildFeedQuery(1, 'created_at', '', ''));

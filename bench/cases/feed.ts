@@ -40,8 +40,19 @@ interface Session {
   user: Record<string, unknown>;
 }
 
+/** When the steps before the first paint ended, in ms from navigation (the app's own marks and resource timing). */
+interface Timeline {
+  script: number;
+  evaluated: number;
+  session: number;
+  postsAsked: number;
+  postsAnswered: number;
+  mounted: number;
+}
+
 interface LoadResult {
   paintMs: number;
+  timeline?: Timeline;
   /** App-origin JS and CSS files requested before the feed asked for its posts: what it needed to show up. */
   needed: string[];
   /** App-origin JS and CSS files requested after that but still before the paint (prefetches and the like). */
@@ -102,21 +113,32 @@ async function measureLoad(browser: Browser, url: string, appOrigin: string, pre
     const paintMs = (await (
       await page.waitForFunction(() => (window as unknown as { __firstCardPaint?: number }).__firstCardPaint, undefined, { timeout: 60_000 })
     ).jsonValue()) as number;
-    const { needed, alsoFetched } = await page.evaluate(
+    const { needed, alsoFetched, timeline } = await page.evaluate(
       ([origin, before]) => {
-        const entries = performance.getEntriesByType('resource').filter((entry) => entry.startTime < before);
-        const postsAsked = entries.find((entry) => new URL(entry.name).pathname.endsWith('/api/v1/posts'))?.startTime ?? before;
+        const entries = performance.getEntriesByType('resource').filter((entry) => entry.startTime < before) as PerformanceResourceTiming[];
+        const posts = entries.find((entry) => new URL(entry.name).pathname.endsWith('/api/v1/posts'));
+        const postsAsked = posts?.startTime ?? before;
         const assets = entries.filter((entry) => entry.name.startsWith(origin) && /\.(js|css)$/.test(new URL(entry.name).pathname));
+        const script = entries.find((entry) => /\/assets\/index-[^/]*\.js$/.test(new URL(entry.name).pathname));
+        const marks = Object.fromEntries(performance.getEntriesByType('mark').map((entry) => [entry.name, entry.startTime]));
         // (No named helpers in here: the page gets this function as text.)
         return {
           needed: assets.filter((entry) => entry.startTime < postsAsked).map((entry) => new URL(entry.name).pathname),
           alsoFetched: assets.filter((entry) => entry.startTime >= postsAsked).map((entry) => new URL(entry.name).pathname),
+          timeline: {
+            script: script?.responseEnd ?? NaN,
+            evaluated: marks['app:script'] ?? NaN,
+            session: marks['app:session'] ?? NaN,
+            postsAsked,
+            postsAnswered: posts?.responseEnd ?? NaN,
+            mounted: marks['app:mounted'] ?? NaN,
+          },
         };
       },
       [appOrigin, paintMs] as const,
     );
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    return { paintMs, needed, alsoFetched };
+    return { paintMs, needed, alsoFetched, timeline };
   } finally {
     await context.close();
   }
@@ -159,6 +181,7 @@ export default async function feedFirstPaint(): Promise<void> {
     const cards = await writeStaticCopy(browser, servers, session);
 
     const appTimes: number[] = [];
+    const timelines: Timeline[] = [];
     const staticTimes: number[] = [];
     let needed: string[] = [];
     let alsoFetched: string[] = [];
@@ -167,6 +190,7 @@ export default async function feedFirstPaint(): Promise<void> {
         prepareReturningUser(page, servers.appOrigin, session),
       );
       appTimes.push(app.paintMs);
+      if (app.timeline) timelines.push(app.timeline);
       if (run === 0 || app.needed.length > needed.length) needed = app.needed;
       alsoFetched = [...new Set([...alsoFetched, ...app.alsoFetched])];
       const copy = await measureLoad(browser, `${servers.appOrigin}/${STATIC_PAGE}`, servers.appOrigin);
@@ -178,7 +202,19 @@ export default async function feedFirstPaint(): Promise<void> {
     console.log(`CPU slowed ${CPU_SLOWDOWN}x, ${RUNS} cold loads each, static copy with ${cards} cards`);
     console.log(`feed /community, first card painted:   median ${appMedian.toFixed(0)} ms  (${appTimes.map((t) => t.toFixed(0)).join(', ')})`);
     console.log(`static copy, first card painted:       median ${staticMedian.toFixed(0)} ms  (${staticTimes.map((t) => t.toFixed(0)).join(', ')})`);
-    console.log(`ratio feed / static: ${(appMedian / staticMedian).toFixed(2)} (aim: under 1.5)`);
+    console.log(`ratio feed / static: ${(appMedian / staticMedian).toFixed(2)} (aim: under 1.3)`);
+    const step = (key: keyof Timeline) => median(timelines.map((timeline) => timeline[key]).filter(Number.isFinite));
+    console.log('what the first paint waited for (medians, ms from navigation):');
+    const steps: Array<[keyof Timeline, string]> = [
+      ['script', 'entry script downloaded'],
+      ['evaluated', 'entry script evaluated, session read started'],
+      ['session', 'session restored (IndexedDB, decryption)'],
+      ['postsAsked', 'first page of posts asked for'],
+      ['mounted', 'app mounted'],
+      ['postsAnswered', 'posts answered'],
+    ];
+    for (const [key, label] of steps) console.log(`  ${step(key).toFixed(0).padStart(5)}  ${label}`);
+    console.log(`  ${appMedian.toFixed(0).padStart(5)}  first card painted`);
 
     const sizes = [...new Set(needed)].map((path) => ({ path, bytes: gzipSize(servers, path) }));
     const js = sizes.filter((entry) => entry.path.endsWith('.js'));

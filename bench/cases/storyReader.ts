@@ -61,7 +61,7 @@ const channels = ['SAY', 'YELL', 'WHISPER', 'EMOTE', 'CHAT_MSG_TEXT_EMOTE', 'PAR
 const groups: Array<[name: string, color: string]> = [['夜巡', '#FDEBD0'], ['', '#DCEEFB'], ['伏击', '#E8F5E9'], ['', ''], ['营地', '']];
 
 /** The long story: 10 card speakers (ids 110-119), 30 imported characters (ids 110-139). */
-export function longStory(): Record<string, unknown[]> {
+function longStory(): Record<string, unknown[]> {
   const cards = Array.from({ length: 10 }, (_, index) => ({
     id: 110 + index, user_id: 100, display_name: `角色${index + 1}`, first_name: '', last_name: '', icon: 'INV_Misc_Gem_01',
     name_color: index % 2 ? 'FFC69B6D' : '#ABD473', class_color: '', portrait_image_url: index < 5 ? `/uploads/seed/bench-${index}.png` : '',

@@ -98,6 +98,15 @@ describe('reading replies', () => {
     ]);
   });
 
+  it('an entry update gives only the fields its reply holds, so that nothing it leaves out is blanked', async () => {
+    stubFetch({ code: 0, data: { id: 118, content: 'Hold', speaker: null, channel: 7, sort_order: '3', character_id: '4', group_name: '' } });
+    expect(await updateStoryEntry(7, 118, { content: 'Hold', speaker: 'Anna', channel: 'SAY' })).toEqual({
+      content: 'Hold', channel: '7', group_name: '',
+    });
+    stubFetch({ code: 0, data: ['junk'] });
+    expect(await updateStoryEntry(7, 118, { content: 'Hold', speaker: 'Anna', channel: 'SAY' })).toEqual({});
+  });
+
   it('bookmark flags read only true, 1 and "true" as set', async () => {
     stubFetch({ code: 0, data: { bookmarks: [{ id: 1, entry_id: 3, is_public: 'true', is_favorite: 'yes', is_auto: 1 }] } });
     const { bookmarks } = await listStoryBookmarks(5);

@@ -1,8 +1,10 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { h } from 'vue';
 import { mount } from '@vue/test-utils';
 import PageHeader from './PageHeader.vue';
 import StatePanel from './StatePanel.vue';
 import ChoiceGroup from './ChoiceGroup.vue';
+import SearchField from './SearchField.vue';
 import { appI18n, loadLocaleMessages } from '@/shell/i18n';
 
 const router = vi.hoisted(() => ({ back: vi.fn(), replace: vi.fn(() => Promise.resolve()) }));
@@ -97,5 +99,20 @@ describe('ChoiceGroup', () => {
     expect(buttons[1].classes()).toEqual([buttonClass, 'active']);
     await buttons[0].trigger('click');
     expect(wrapper.emitted('select')).toEqual([['']]);
+  });
+});
+
+describe('SearchField', () => {
+  it('is named by its placeholder, keeps the model and reports each keystroke', async () => {
+    const wrapper = mount(SearchField, {
+      props: { modelValue: '', placeholder: '搜索道具...', 'onUpdate:modelValue': (value: string) => wrapper.setProps({ modelValue: value }) },
+      slots: { default: () => h('button', { class: 'clear' }, 'x') },
+    });
+    const input = wrapper.get('input');
+    expect([input.attributes('type'), input.attributes('aria-label')]).toEqual(['search', '搜索道具...']);
+    await input.setValue('银月');
+    expect(wrapper.props('modelValue')).toBe('银月');
+    expect(wrapper.emitted('input')).toHaveLength(1);
+    expect(wrapper.find('.clear').exists()).toBe(true);
   });
 });

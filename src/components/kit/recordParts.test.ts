@@ -1,9 +1,14 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import { h } from 'vue';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { computed, h, ref } from 'vue';
 import { mount } from '@vue/test-utils';
 import MarkButtons from './MarkButtons.vue';
 import SafetyRow from './SafetyRow.vue';
 import ZoomImage from './ZoomImage.vue';
+import RecordOverlays from './RecordOverlays.vue';
+import { useImageViewer } from './useImageViewer';
+import ImagePreviewDialog from '@/components/ImagePreviewDialog.vue';
+import MobileEmojiPicker from '@/components/MobileEmojiPicker.vue';
+import SafetyReportSheet from '@/components/SafetyReportSheet.vue';
 import { appI18n, loadLocaleMessages } from '@/shell/i18n';
 
 beforeAll(async () => {
@@ -58,5 +63,41 @@ describe('ZoomImage', () => {
     expect(button.attributes('aria-label')).toBeTruthy();
     await button.trigger('click');
     expect(wrapper.emitted('open')?.[0]?.[0]).toBeInstanceOf(Event);
+  });
+});
+
+describe('RecordOverlays', () => {
+  function overlays(withComposer: boolean) {
+    const composer = { emojiOpen: ref(true), insertEmote: vi.fn(() => Promise.resolve()) };
+    const safety = { sheetProps: computed(() => ({ open: true, title: '举报评论' })), closeReport: vi.fn(), submitReport: vi.fn() };
+    const viewer = useImageViewer();
+    viewer.show('https://cdn.example/a.png', 'A');
+    const wrapper = mount(RecordOverlays, {
+      props: { viewer, safety, composer: withComposer ? composer : undefined } as never,
+      global: { stubs: { ImagePreviewDialog: true, MobileEmojiPicker: true, SafetyReportSheet: true } },
+    });
+    return { wrapper, composer, safety, viewer };
+  }
+
+  it('binds the comment box’s emote picker: a chosen emote goes in, a close closes it', async () => {
+    const { wrapper, composer } = overlays(true);
+    const picker = wrapper.findComponent(MobileEmojiPicker);
+    expect(picker.props('open')).toBe(true);
+    picker.vm.$emit('select', '[[emote:1:2]]');
+    expect(composer.insertEmote).toHaveBeenCalledWith('[[emote:1:2]]');
+    picker.vm.$emit('close');
+    expect(composer.emojiOpen.value).toBe(false);
+  });
+
+  it('shows the viewer and the report sheet, and no picker without a comment box', () => {
+    const { wrapper, safety, viewer } = overlays(false);
+    expect(wrapper.findComponent(MobileEmojiPicker).exists()).toBe(false);
+    expect(wrapper.findComponent(ImagePreviewDialog).props()).toMatchObject({ open: true, src: 'https://cdn.example/a.png', alt: 'A' });
+    const sheet = wrapper.findComponent(SafetyReportSheet);
+    expect(sheet.props('title')).toBe('举报评论');
+    sheet.vm.$emit('close');
+    expect(safety.closeReport).toHaveBeenCalled();
+    wrapper.findComponent(ImagePreviewDialog).vm.$emit('close');
+    expect(viewer.open.value).toBe(false);
   });
 });

@@ -92,7 +92,14 @@ async function open(entries: StoryEntry[], marks: StoryBookmark[] = [], story?: 
       return () => h('div', { class: 'log', onClick: manage.onLogClick }, [h(StoryEntryChunk, { entries: reader.entries.value })]);
     },
   });
-  const wrapper = mount(Host, { attachTo: document.body, global: { plugins: [appI18n] } });
+  const wrapper = mount(Host, {
+    attachTo: document.body,
+    global: {
+      plugins: [appI18n],
+      // Reports every component that redraws, by its root element's id.
+      mixins: [{ updated(this: { $el?: Element }) { for (const report of updates) report(this.$el?.id ?? '?'); } }],
+    },
+  });
   mounted.push(wrapper);
   if (!story) await flushPromises();
   return { reader, manage, wrapper };
@@ -113,9 +120,11 @@ beforeEach(() => {
 });
 
 const mounted: Array<{ unmount: () => void }> = [];
+const updates: Array<(id: string) => void> = [];
 
 afterEach(() => {
   for (const wrapper of mounted.splice(0)) wrapper.unmount();
+  updates.length = 0;
   document.body.innerHTML = '';
 });
 
@@ -134,6 +143,17 @@ describe('manage mode and the selection', () => {
     expect([...reader.selection]).toEqual([3]);
     manage.toggleManage();
     expect(reader.selection.size).toBe(0);
+  });
+
+  it('a tap redraws the tapped row alone', async () => {
+    const { manage, wrapper } = await open(Array.from({ length: 40 }, (_, index) => entry(index + 1)));
+    manage.toggleManage();
+    await nextTick();
+    const redrawn: string[] = [];
+    updates.push((id) => redrawn.push(id));
+    await wrapper.find('#entry-7 .entry-check').trigger('click');
+    await nextTick();
+    expect(redrawn).toEqual(['entry-7']);
   });
 
   it('select all takes every entry in list order; a second tap clears', async () => {
