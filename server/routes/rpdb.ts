@@ -16,8 +16,6 @@ import type { Row, StandinStore } from '../lib/store';
 import { bearerToken, currentUser, withUser, type UserRow } from '../lib/auth';
 import { badRequest, fail, forbidden, idParam, jsonBody, notFound, nowIso, ok, pageOf, paging } from '../lib/http';
 import { visibleTo } from '../lib/safety';
-import { storeUpload, uploadedFile } from './images';
-import { PRESET_TAGS } from './tags';
 
 export const WORKS = 'works';
 export const WORK_LISTS = 'work_lists';
@@ -301,51 +299,6 @@ function buildExport(list: ReturnType<typeof listView>, format: (typeof EXPORT_F
   return { content: lines.join('\r\n'), missing };
 }
 
-// ---- drafts --------------------------------------------------------------------------------------------
-
-function draftView(draft: WorkDraftRow) {
-  const { user_id: _owner, ...fields } = draft;
-  return fields;
-}
-
-function ownDraft(c: Context, store: StandinStore, user: UserRow): WorkDraftRow | Response {
-  const id = idParam(c);
-  const draft = id ? store.get<WorkDraftRow>(WORK_DRAFTS, id) : undefined;
-  if (!draft || Number(draft.user_id) !== user.id) return notFound(c);
-  return draft;
-}
-
-function payloadOf(body: Record<string, unknown>): Record<string, unknown> | null {
-  const payload = body.payload ?? {};
-  return payload && typeof payload === 'object' && !Array.isArray(payload) ? (payload as Record<string, unknown>) : null;
-}
-
-const WORK_FIELDS = [
-  'type', 'title', 'summary', 'effect_description', 'rp_use_cases', 'content', 'content_type', 'cover_image',
-  'media', 'references', 'transmog_slots', 'guide_steps', 'restrictions', 'availability_status', 'bind_type',
-  'faction', 'armor_type', 'visibility', 'guild_ids',
-] as const;
-
-/** The work fields of a draft's payload, `extra` as JSON text and the tags looked up by id. */
-function workFieldsOf(store: StandinStore, payload: Record<string, unknown>): Record<string, unknown> {
-  const fields: Record<string, unknown> = {};
-  for (const key of WORK_FIELDS) if (key in payload) fields[key] = payload[key];
-  const extra = payload.extra;
-  fields.extra = typeof extra === 'string' ? extra : JSON.stringify(extra && typeof extra === 'object' ? extra : {});
-  const visibility = (VISIBILITIES as readonly unknown[]).includes(payload.visibility) ? (payload.visibility as string) : 'public';
-  fields.visibility = visibility;
-  fields.is_public = visibility === 'public';
-  const guildIds = visibility === 'guild' && Array.isArray(payload.guild_ids) ? payload.guild_ids.map(Number).filter(Number.isInteger) : [];
-  fields.guild_ids = guildIds;
-  if (guildIds.length > 0) fields.guild_id = guildIds[0];
-  const tagIds = Array.isArray(payload.tag_ids) ? payload.tag_ids.map(Number) : [];
-  fields.tags = store
-    .list(PRESET_TAGS)
-    .filter((tag) => tag.category === 'rpdb' && tagIds.includes(Number(tag.id)))
-    .map((tag) => ({ id: tag.id, name: tag.name }));
-  return fields;
-}
-
 const register: RouteModule = (api, store) => {
   api.get('/rpdb/works', (c) => {
     const caller = optionalCaller(c, store);
@@ -470,13 +423,6 @@ const register: RouteModule = (api, store) => {
     return ok(c, { work: workView(store, work, user) });
   }));
 
-  api.post('/rpdb/uploads/musician-midi', withUser(store, async (c) => {
-    const file = await uploadedFile(c, 'file', false);
-    if (file instanceof Response) return file;
-    if (!/\.midi?$/i.test(file.name)) return badRequest(c, 'Only MIDI files are accepted');
-    return ok(c, { url: await storeUpload(store, file, 'rpdb-midi'), name: file.name, size: file.size });
-  }));
-
   // ---- lists -------------------------------------------------------------------------------------------
 
   api.get('/rpdb/lists', withUser(store, (c, user) => ok(c, { lists: listsOf(store, user.id).map((list) => listView(store, list, user)) })));
@@ -560,78 +506,6 @@ const register: RouteModule = (api, store) => {
     return ok(c, { format, content, list: view, missing_coordinates: missing });
   }));
 
-  // ---- drafts ------------------------------------------------------------------------------------------
-
-  api.get('/rpdb/drafts', withUser(store, (c, user) => {
-    const workRaw = c.req.query('work_id');
-    if (workRaw !== undefined && !/^\d+$/.test(workRaw)) return badRequest(c);
-    const rows = store
-      .list<WorkDraftRow>(WORK_DRAFTS)
-      .filter((draft) => Number(draft.user_id) === user.id)
-      .filter((draft) => workRaw === undefined || Number(draft.work_id) === Number(workRaw))
-      .sort((a, b) => (Date.parse(b.updated_at) || 0) - (Date.parse(a.updated_at) || 0) || b.id - a.id);
-    return ok(c, { drafts: rows.map(draftView) });
-  }));
-
-  api.post('/rpdb/drafts', withUser(store, async (c, user) => {
-    const body = await jsonBody(c);
-    const payload = payloadOf(body);
-    if (!payload) return badRequest(c);
-    let workId: number | null = null;
-    if (body.work_id !== undefined && body.work_id !== null) {
-      const work = store.get<WorkRow>(WORKS, Number(body.work_id));
-      if (!work || !canSeeWork(store, work, user)) return notFound(c);
-      if (!isAuthorOrAdmin(work, user)) return forbidden(c);
-      workId = work.id;
-    }
-    const draft = store.put<WorkDraftRow>(WORK_DRAFTS, {
-      id: store.nextId(WORK_DRAFTS), user_id: user.id, work_id: workId, title: textOf(payload.title),
-      cover_image: textOf(payload.cover_image), updated_at: nowIso(), payload,
-    });
-    return ok(c, { draft: draftView(draft) });
-  }));
-
-  api.get('/rpdb/drafts/:id{[0-9]+}', withUser(store, (c, user) => {
-    const draft = ownDraft(c, store, user);
-    return draft instanceof Response ? draft : ok(c, { draft: draftView(draft) });
-  }));
-
-  api.put('/rpdb/drafts/:id{[0-9]+}', withUser(store, async (c, user) => {
-    const draft = ownDraft(c, store, user);
-    if (draft instanceof Response) return draft;
-    const payload = payloadOf(await jsonBody(c));
-    if (!payload) return badRequest(c);
-    Object.assign(draft, { payload, title: textOf(payload.title), cover_image: textOf(payload.cover_image), updated_at: nowIso() });
-    return ok(c, { draft: draftView(draft) });
-  }));
-
-  api.delete('/rpdb/drafts/:id{[0-9]+}', withUser(store, (c, user) => {
-    const draft = ownDraft(c, store, user);
-    if (draft instanceof Response) return draft;
-    store.remove(WORK_DRAFTS, draft.id);
-    return ok(c, null);
-  }));
-
-  // Publishing goes live at once: the stand-in has no review queue.
-  api.post('/rpdb/drafts/:id{[0-9]+}/publish', withUser(store, (c, user) => {
-    const draft = ownDraft(c, store, user);
-    if (draft instanceof Response) return draft;
-    const fields = workFieldsOf(store, draft.payload ?? {});
-    if (!textOf(fields.title).trim()) return badRequest(c, 'A title is required');
-    if (!(WORK_TYPES as readonly unknown[]).includes(fields.type)) return badRequest(c, 'Unknown work type');
-    const now = nowIso();
-    const existing = draft.work_id ? store.get<WorkRow>(WORKS, draft.work_id) : undefined;
-    if (draft.work_id && !existing) return notFound(c);
-    const work: WorkRow = existing
-      ? Object.assign(existing, fields, { updated_at: now, version: String((Number(existing.version) || 1) + 1) })
-      : store.put<WorkRow>(WORKS, {
-          id: store.nextId(WORKS), author_id: user.id, status: 'published', review_status: 'approved', version: '1',
-          view_count: 0, like_count: 0, favorite_count: 0, list_count: 0, comment_count: 0, created_at: now,
-          ...fields, type: fields.type as string, title: textOf(fields.title), updated_at: now,
-        });
-    store.remove(WORK_DRAFTS, draft.id);
-    return ok(c, { work: workView(store, work, user) });
-  }));
 };
 
 export default register;

@@ -432,32 +432,45 @@ export function useStoryManage(reader: StoryReader, options: StoryManageOptions 
    * moves what lies below; so once the scroll and the layout have come to rest (the entry has not moved
    * for a few frames), an entry that ended up away from the middle is put there again.
    */
-  async function settleJump(element: Element): Promise<void> {
-    let lastTop = Number.NaN;
-    let still = 0;
-    let corrections = 0;
-    for (let frame = 0; frame < MAX_SETTLE_FRAMES; frame += 1) {
-      await nextFrame();
-      if (!alive || !element.isConnected) return;
-      const top = element.getBoundingClientRect().top;
-      still = Math.abs(top - lastTop) < 1 ? still + 1 : 0;
-      lastTop = top;
-      if (still < STILL_FRAMES) continue;
-      if (inView(element) || corrections >= MAX_CORRECTIONS) return;
-      corrections += 1;
-      still = 0;
-      element.scrollIntoView({ block: 'center' });
+  async function settleJump(element: Element, ticket: number): Promise<void> {
+    // The reader taking over (a touch, the wheel, a key) or a newer jump ends the watch.
+    const stop = () => {
+      if (ticket === jumpTicket) jumpTicket += 1;
+    };
+    const inputs = ['touchstart', 'wheel', 'keydown'] as const;
+    for (const name of inputs) document.addEventListener(name, stop, { capture: true, passive: true });
+    try {
+      let lastTop = Number.NaN;
+      let still = 0;
+      let corrections = 0;
+      for (let frame = 0; frame < MAX_SETTLE_FRAMES; frame += 1) {
+        await nextFrame();
+        if (!alive || ticket !== jumpTicket || !element.isConnected) return;
+        const top = element.getBoundingClientRect().top;
+        still = Math.abs(top - lastTop) < 1 ? still + 1 : 0;
+        lastTop = top;
+        if (still < STILL_FRAMES) continue;
+        if (inView(element) || corrections >= MAX_CORRECTIONS) return;
+        corrections += 1;
+        still = 0;
+        element.scrollIntoView({ block: 'center' });
+      }
+    } finally {
+      for (const name of inputs) document.removeEventListener(name, stop, { capture: true });
     }
   }
 
+  let jumpTicket = 0;
+
   async function jumpToBookmark(bookmark: StoryBookmark): Promise<void> {
     const storyId = reader.storyId.value;
+    const ticket = ++jumpTicket;
     popupOpen.value = false;
     // Closing the popup gives the page its scrolling back; the entry may still be mounting.
     await nextTick();
     await whenAllMounted();
     await nextTick();
-    if (!storyId || !current(storyId)) return;
+    if (!storyId || !current(storyId) || ticket !== jumpTicket) return;
     const element = document.getElementById(`entry-${bookmark.entry_id}`);
     if (!element) return;
     const box = element.getBoundingClientRect();
@@ -468,10 +481,10 @@ export function useStoryManage(reader: StoryReader, options: StoryManageOptions 
       element.scrollIntoView({ block: 'center' });
       await nextFrame();
       await nextFrame();
-      if (!alive || !element.isConnected) return;
+      if (!alive || ticket !== jumpTicket || !element.isConnected) return;
     }
     element.scrollIntoView({ behavior: 'smooth', block: 'center' });
-    void settleJump(element);
+    void settleJump(element, ticket);
   }
 
   // ---- the reading position ----
