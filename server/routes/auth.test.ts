@@ -40,7 +40,7 @@ describe('registration', () => {
   });
 
   test.each([
-    ['a wrong code', { verification_code: '000000' }, 'Invalid or expired verification code'],
+    ['a wrong code', { verification_code: '000000' }, '验证码错误或已过期'],
     ['a taken user name', { username: 'alice' }, 'Username already exists'],
     ['a taken e-mail, in other capitals', { email: 'ALICE@talewick.test' }, 'Email already exists'],
     ['no agreement', { accept_privacy: false }, '请先阅读并同意用户协议和隐私政策'],

@@ -42,7 +42,7 @@ function text(body: Record<string, unknown>, key: string): string {
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export const MIN_PASSWORD_LENGTH = 6;
 
-const INVALID_CODE = 'Invalid or expired verification code';
+const INVALID_CODE = '验证码错误或已过期';
 
 /** How long an address waits between two e-mailed codes of one kind. */
 export const CODE_RESEND_MS = 60_000;

@@ -260,7 +260,7 @@ const register: RouteModule = (api, store) => {
     if (card instanceof Response) return card;
     const ref = (await jsonBody(c)).image_ref;
     const path = typeof ref === 'string' && ref.startsWith(PORTRAIT_REF) ? ref.slice(PORTRAIT_REF.length) : '';
-    if (!path || !store.files.has(path)) return badRequest(c, 'Unknown portrait reference');
+    if (!path || !store.files.has(path)) return badRequest(c, '头像图片无效');
     const portraits = card.portraits ?? [];
     const nextId = portraits.reduce((max, entry) => Math.max(max, entry.id), 0) + 1;
     const nextOrder = portraits.reduce((max, entry) => Math.max(max, entry.sort_order), -1) + 1;

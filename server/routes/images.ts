@@ -64,7 +64,7 @@ export async function uploadedFile(
     return badRequest(c);
   }
   const file = form[field];
-  if (!(file instanceof File)) return badRequest(c, `Missing file field "${field}"`);
+  if (!(file instanceof File)) return badRequest(c);
   if (file.size > maxBytes) return badRequest(c, '文件过大');
   if (imageOnly && !file.type.startsWith('image/')) return badRequest(c, '只能上传图片文件');
   return file;

@@ -311,14 +311,14 @@ const register: RouteModule = (api, store) => {
       const rawImage = body.image_url ?? '';
       const rating = body.rating ?? 0;
       if (typeof rawContent !== 'string' || typeof rawImage !== 'string') return badRequest(c);
-      if (typeof rating !== 'number' || !Number.isInteger(rating) || rating < 0 || rating > 5) return badRequest(c, 'Invalid rating');
+      if (typeof rating !== 'number' || !Number.isInteger(rating) || rating < 0 || rating > 5) return badRequest(c, '评分无效');
       const content = rawContent.trim();
       const imageUrl = rawImage.trim();
-      if (!content && !imageUrl) return badRequest(c, 'Comment content is required');
-      if (rating > 0 && codePoints(content) < RATED_REVIEW_MIN) return badRequest(c, 'A rated review needs at least 10 characters');
-      if (content.length > REVIEW_MAX) return badRequest(c, 'Comment is too long');
+      if (!content && !imageUrl) return badRequest(c, '评论内容不能为空');
+      if (rating > 0 && codePoints(content) < RATED_REVIEW_MIN) return badRequest(c, '评分评价至少需要 10 个字');
+      if (content.length > REVIEW_MAX) return badRequest(c, '评论内容过长');
       // Only an image that was uploaded here may be attached.
-      if (imageUrl && !store.files.has(imageUrl)) return badRequest(c, 'Unknown comment image');
+      if (imageUrl && !store.files.has(imageUrl)) return badRequest(c, '评论图片无效');
       const row = store.put<ItemCommentRow>(ITEM_COMMENTS, {
         id: store.nextId(ITEM_COMMENTS),
         item_id: item.id,

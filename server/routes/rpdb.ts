@@ -225,16 +225,16 @@ function entryChanges(body: Record<string, unknown>): Partial<WorkListEntry> | s
   }
   if ('priority' in body) {
     const value = Number(body.priority);
-    if (!Number.isInteger(value) || value < 0 || value > 99) return 'Priority must be 0 to 99';
+    if (!Number.isInteger(value) || value < 0 || value > 99) return '优先级应为 0 到 99';
     changes.priority = value;
   }
   if ('quantity' in body) {
     const value = Number(body.quantity);
-    if (!Number.isInteger(value) || value < 1 || value > 999) return 'Quantity must be 1 to 999';
+    if (!Number.isInteger(value) || value < 1 || value > 999) return '数量应为 1 到 999';
     changes.quantity = value;
   }
   if ('note' in body) {
-    if (typeof body.note !== 'string' || body.note.length > 500) return 'Note must be at most 500 characters';
+    if (typeof body.note !== 'string' || body.note.length > 500) return '备注最多 500 字';
     changes.note = body.note;
   }
   return changes;
@@ -413,7 +413,7 @@ const register: RouteModule = (api, store) => {
     const visibility = body.visibility as (typeof VISIBILITIES)[number];
     const ids = visibility === 'guild' && Array.isArray(body.guild_ids) ? body.guild_ids.map(Number) : [];
     if (ids.some((id) => !Number.isInteger(id) || id <= 0)) return badRequest(c);
-    if (visibility === 'guild' && ids.length === 0) return badRequest(c, 'A guild work needs a guild');
+    if (visibility === 'guild' && ids.length === 0) return badRequest(c, '请选择公会');
     work.visibility = visibility;
     work.is_public = visibility === 'public';
     work.guild_ids = ids;
@@ -451,7 +451,7 @@ const register: RouteModule = (api, store) => {
     if (work instanceof Response) return work;
     const body = await jsonBody(c);
     const status = body.status ?? 'wanted';
-    if (!(ENTRY_STATUSES as readonly unknown[]).includes(status)) return badRequest(c, 'Unknown status');
+    if (!(ENTRY_STATUSES as readonly unknown[]).includes(status)) return badRequest(c);
     let list: WorkListRow | undefined;
     if (body.list_id !== undefined && body.list_id !== null) {
       list = store.get<WorkListRow>(WORK_LISTS, Number(body.list_id));
@@ -500,7 +500,7 @@ const register: RouteModule = (api, store) => {
     const list = ownList(c, store, user);
     if (list instanceof Response) return list;
     const format = c.req.query('format') ?? '';
-    if (!(EXPORT_FORMATS as readonly string[]).includes(format)) return badRequest(c, 'Unknown export format');
+    if (!(EXPORT_FORMATS as readonly string[]).includes(format)) return badRequest(c);
     const view = listView(store, list, user);
     const { content, missing } = buildExport(view, format as (typeof EXPORT_FORMATS)[number]);
     return ok(c, { format, content, list: view, missing_coordinates: missing });

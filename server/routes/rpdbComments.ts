@@ -113,10 +113,10 @@ const register: RouteModule = (api, store) => {
       if (typeof rawContent !== 'string' || typeof rawImage !== 'string') return badRequest(c);
       const content = rawContent.trim();
       const imageUrl = rawImage.trim();
-      if (!content && !imageUrl) return badRequest(c, 'Comment content is required');
-      if (content.length > COMMENT_MAX) return badRequest(c, 'Comment is too long');
+      if (!content && !imageUrl) return badRequest(c, '评论内容不能为空');
+      if (content.length > COMMENT_MAX) return badRequest(c, '评论内容过长');
       // Only an image that was uploaded here may be attached.
-      if (imageUrl && !store.files.has(imageUrl)) return badRequest(c, 'Unknown comment image');
+      if (imageUrl && !store.files.has(imageUrl)) return badRequest(c, '评论图片无效');
       let parentId: number | null = null;
       if (parent !== null) {
         const row = typeof parent === 'number' ? store.get<WorkCommentRow>(WORK_COMMENTS, parent) : undefined;
