@@ -197,6 +197,7 @@ describe('bookmarks', () => {
     expect(await row.evaluate((element) => element.style.background)).toBe('');
     await page.getByRole('dialog', { name: '书签' }).getByRole('button', { name: '关闭' }).click();
     await page.getByRole('button', { name: '举报', exact: true }).click();
+    await page.getByRole('dialog', { name: '举报剧情' }).waitFor();
     const options = await page.getByLabel('辅助定位条目').locator('option').allTextContents();
     expect(options.at(-1)).toBe(`第 16 条 #190 [说] ${hostile}：${hostile}看这里`);
     expect(await page.locator('img[src="x"]').count()).toBe(0);

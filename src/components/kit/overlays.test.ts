@@ -3,6 +3,7 @@ import { defineComponent, h, nextTick, ref } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import BottomSheet from './BottomSheet.vue';
 import ConfirmDialog from './ConfirmDialog.vue';
+import ModalDialog from './ModalDialog.vue';
 import { useConfirmDialog } from './useConfirmDialog';
 
 const mounted: VueWrapper[] = [];
@@ -104,6 +105,49 @@ describe('BottomSheet', () => {
     expect(document.body.style.overflow).toBe('hidden');
     second.unmount();
     expect(document.body.style.overflow).toBe('');
+  });
+});
+
+describe('ModalDialog', () => {
+  function mountDialog(locked: boolean) {
+    const open = ref(false);
+    const onClose = vi.fn(() => {
+      open.value = false;
+    });
+    const wrapper = mount(
+      defineComponent(() => () => [
+        h('button', { id: 'opener', onClick: () => (open.value = true) }, 'open'),
+        h(ModalDialog, { open: open.value, title: '注销账号', locked, class: 'delete-dialog', onClose }, {
+          default: () => h('input', { id: 'inside' }),
+          footer: () => h('button', { id: 'last' }, '确认'),
+        }),
+      ]),
+      { attachTo: document.body },
+    );
+    mounted.push(wrapper);
+    return { open, onClose };
+  }
+
+  it('is labelled by its title, takes the page attributes, closes on Escape and gives the focus back', async () => {
+    const { open, onClose } = mountDialog(false);
+    const dialog = await openFromButton(open);
+    const title = dialog.querySelector('h2');
+    expect(dialog.getAttribute('aria-labelledby')).toBe(title?.id);
+    expect(dialog.classList.contains('delete-dialog')).toBe(true);
+    expect(dialog.contains(document.activeElement)).toBe(true);
+    key(dialog, 'Escape');
+    expect(onClose).toHaveBeenCalledTimes(1);
+    await nextTick();
+    await nextTick();
+    expect(document.activeElement?.id).toBe('opener');
+  });
+
+  it('stays while locked: Escape and the mask do nothing', async () => {
+    const { open, onClose } = mountDialog(true);
+    const dialog = await openFromButton(open);
+    key(dialog, 'Escape');
+    (document.querySelector('.dialog-mask') as HTMLElement).click();
+    expect(onClose).not.toHaveBeenCalled();
   });
 });
 

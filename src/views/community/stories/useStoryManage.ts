@@ -193,10 +193,13 @@ export function useStoryManage(reader: StoryReader, options: StoryManageOptions 
 
   // ---- batch deletion and grouping ----
 
-  const batchDelete = reactive({ open: false, busy: false });
+  // The count is taken when the dialog opens, so that the dialogs do not redraw at every tap.
+  const batchDelete = reactive({ open: false, busy: false, count: 0 });
 
   function askBatchDelete(): void {
-    if (selection.size) batchDelete.open = true;
+    if (!selection.size) return;
+    batchDelete.count = selection.size;
+    batchDelete.open = true;
   }
 
   function cancelBatchDelete(): void {
