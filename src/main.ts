@@ -7,7 +7,7 @@ import { loadLoginScreen } from './shell/routes';
 import { appI18n, coreCatalogRoutes, loadCoreMessages, loadRemainingMessages } from './shell/i18n';
 import { setUnauthorizedHandler } from './shell/http';
 import { useUserStore } from './shell/stores/user';
-import { listPostsAhead } from './api/post';
+import { listPostsAhead } from './api/postList';
 import { buildFeedQuery } from './views/community/posts/feedQuery';
 import './styles/global.css';
 import './styles/icons.css';

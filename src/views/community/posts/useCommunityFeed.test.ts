@@ -6,7 +6,7 @@ import { clearListStates, saveListState } from '@/utils/listState';
 import { useCommunityFeed } from './useCommunityFeed';
 
 const listPosts = vi.hoisted(() => vi.fn());
-vi.mock('@/api/post', async (original) => ({ ...(await original<typeof import('@/api/post')>()), listPosts }));
+vi.mock('@/api/postList', async (original) => ({ ...(await original<typeof import('@/api/postList')>()), listPosts }));
 
 interface Pending {
   query: PostListQuery;

@@ -4,7 +4,8 @@
  */
 import { onMounted, ref } from 'vue';
 import { useDebounced } from '@/components/kit/useDebounced';
-import { listPosts, type PostRecord, type PostSortKey } from '@/api/post';
+import { listPosts } from '@/api/postList';
+import type { PostRecord, PostSortKey } from '@/api/types/post';
 import { usePagedList, type PagedList } from '@/components/kit/usePagedList';
 import { getListState, type ListPageState } from '@/utils/listState';
 import { buildFeedQuery, FEED_PAGE_SIZE } from './feedQuery';
