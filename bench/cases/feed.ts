@@ -5,12 +5,12 @@
  * styles and images, no script) served the same way. Also the gzip bytes of the JavaScript and CSS that
  * the page fetched before that paint.
  */
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath, startServers, type RunningServers } from '../../e2e/processes';
-import { seedSettings } from '../../server/seed/settings';
+import { median, newPhoneContext, prepareReturningUser, saveStaticCopy, signIn, type Session } from '../phone';
 
 const RUNS = 9;
 const CPU_SLOWDOWN = 4;
@@ -35,11 +35,6 @@ const paintProbe = `(() => {
   document.addEventListener('DOMContentLoaded', check);
 })();`;
 
-interface Session {
-  token: string;
-  user: Record<string, unknown>;
-}
-
 /** When the steps before the first paint ended, in ms from navigation (the app's own marks and resource timing). */
 interface Timeline {
   script: number;
@@ -57,46 +52,6 @@ interface LoadResult {
   needed: string[];
   /** App-origin JS and CSS files requested after that but still before the paint (prefetches and the like). */
   alsoFetched: string[];
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
-}
-
-async function signInAlice(standinOrigin: string): Promise<Session> {
-  const response = await fetch(`${standinOrigin}/api/v1/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: 'alice', password: seedSettings.passwords.alice }),
-  });
-  const reply = (await response.json()) as { data: Session };
-  return reply.data;
-}
-
-/** A returning user's device: the session already in the app's protected storage, the HTTP cache empty. */
-async function prepareReturningUser(page: Page, appOrigin: string, session: Session): Promise<void> {
-  await page.goto(`${appOrigin}/login`);
-  await page.evaluate(([token, user]) => {
-    localStorage.setItem('token', token);
-    localStorage.setItem('user', user);
-  }, [session.token, JSON.stringify(session.user)] as const);
-  await page.reload();
-  await page.waitForFunction(() => localStorage.getItem('token') === null);
-  await page.waitForURL((url) => url.pathname === '/login' || url.pathname === '/community');
-  await page.goto('about:blank');
 }
 
 async function measureLoad(browser: Browser, url: string, appOrigin: string, prepare?: (page: Page) => Promise<void>): Promise<LoadResult> {
@@ -153,14 +108,7 @@ async function writeStaticCopy(browser: Browser, servers: RunningServers, sessio
     await page.goto(`${servers.appOrigin}/community`);
     await page.locator(CARD).nth(11).waitFor();
     await page.waitForLoadState('networkidle');
-    const { html, cards } = await page.evaluate(() => {
-      const root = document.documentElement.cloneNode(true) as HTMLElement;
-      root.querySelectorAll('script, link[rel="modulepreload"], link[rel="preload"]').forEach((node) => node.remove());
-      root.querySelectorAll('img[src^="blob:"]').forEach((node) => node.remove());
-      return { html: `<!doctype html>\n${root.outerHTML}`, cards: root.querySelectorAll('.post-card').length };
-    });
-    writeFileSync(join(servers.outDir, STATIC_PAGE), html);
-    return cards;
+    return await saveStaticCopy(page, join(servers.outDir, STATIC_PAGE), CARD);
   } finally {
     await context.close();
   }
@@ -177,7 +125,7 @@ export default async function feedFirstPaint(): Promise<void> {
   let browser: Browser | undefined;
   try {
     browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs });
-    const session = await signInAlice(servers.standinOrigin);
+    const session = await signIn(servers.standinOrigin, 'alice');
     const cards = await writeStaticCopy(browser, servers, session);
 
     const appTimes: number[] = [];

@@ -12,12 +12,11 @@
  *
  * Runs from `npm run bench`, or on its own: `node --import tsx bench/cases/storyReader.ts`.
  */
-import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath, startServers, type RunningServers } from '../../e2e/processes';
-import { seedSettings } from '../../server/seed/settings';
+import { median, newPhoneContext, postJson, prepareReturningUser, saveStaticCopy, signIn, type Session } from '../phone';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
 const CPU_SLOWDOWN = 4;
@@ -105,53 +104,12 @@ function longStory(): Record<string, unknown[]> {
   return { stories: [story], story_entries: entries, character_cards: cards, characters, story_bookmarks: [bookmark] };
 }
 
-interface Session {
-  token: string;
-  user: Record<string, unknown>;
-}
-
 interface LoadResult {
   paintMs: number;
   mountedMs: number;
   heapBytes: number;
   /** When the story was asked for and arrived, and when the last character arrived (the app only). */
   phases: { storyAsked: number; storyArrived: number; charactersArrived: number };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-async function postJson(url: string, body: unknown): Promise<unknown> {
-  const response = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-  if (!response.ok) throw new Error(`${url} answered ${response.status}`);
-  return response.json();
-}
-
-async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
-}
-
-/** A returning user's device: the session already in the app's protected storage, the HTTP cache empty. */
-async function prepareReturningUser(page: Page, appOrigin: string, session: Session): Promise<void> {
-  await page.goto(`${appOrigin}/login`);
-  await page.evaluate(([token, user]) => {
-    localStorage.setItem('token', token);
-    localStorage.setItem('user', user);
-  }, [session.token, JSON.stringify(session.user)] as const);
-  await page.reload();
-  await page.waitForFunction(() => localStorage.getItem('token') === null);
-  await page.waitForURL((url) => url.pathname === '/login' || url.pathname === '/community');
-  await page.goto('about:blank');
 }
 
 async function measureLoad(browser: Browser, url: string, prepare?: (page: Page) => Promise<void>): Promise<LoadResult> {
@@ -205,14 +163,7 @@ async function writeStaticCopy(browser: Browser, servers: RunningServers, sessio
     await page.goto(`${servers.appOrigin}/stories/${STORY_ID}`);
     await page.waitForFunction((total) => document.getElementsByClassName('entry-item').length >= total, ENTRIES, { timeout: 120_000 });
     await page.waitForLoadState('networkidle');
-    const { html, rows } = await page.evaluate(() => {
-      const root = document.documentElement.cloneNode(true) as HTMLElement;
-      root.querySelectorAll('script, link[rel="modulepreload"], link[rel="preload"]').forEach((node) => node.remove());
-      root.querySelectorAll('img[src^="blob:"]').forEach((node) => node.remove());
-      return { html: `<!doctype html>\n${root.outerHTML}`, rows: root.querySelectorAll('.entry-item').length };
-    });
-    writeFileSync(join(servers.outDir, STATIC_PAGE), html);
-    return rows;
+    return await saveStaticCopy(page, join(servers.outDir, STATIC_PAGE), '.entry-item');
   } finally {
     await context.close();
   }
@@ -319,11 +270,7 @@ export default async function storyReaderBench(): Promise<void> {
   let browser: Browser | undefined;
   try {
     await postJson(`${servers.standinOrigin}/_standin/seed`, longStory());
-    const login = (await postJson(`${servers.standinOrigin}/api/v1/auth/login`, {
-      username: 'alice',
-      password: seedSettings.passwords.alice,
-    })) as { data: Session };
-    const session = login.data;
+    const session = await signIn(servers.standinOrigin, 'alice');
     browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs });
     const rows = await writeStaticCopy(browser, servers, session);
 
@@ -353,11 +300,8 @@ export default async function storyReaderBench(): Promise<void> {
     console.log(`ratio first paint reader / static: ${paintRatio.toFixed(2)} (aim: within ${PAINT_AIM}) ${paintRatio <= PAINT_AIM ? 'ok' : 'OVER'}`);
     console.log(`ratio heap reader / static: ${heapRatio.toFixed(2)} (aim: within ${HEAP_AIM}) ${heapRatio <= HEAP_AIM ? 'ok' : 'OVER'}`);
 
-    const moderator = (await postJson(`${servers.standinOrigin}/api/v1/auth/login`, {
-      username: 'mod',
-      password: seedSettings.passwords.mod,
-    })) as { data: Session };
-    const manage = await measureManage(browser, servers, moderator.data);
+    const moderator = await signIn(servers.standinOrigin, 'mod');
+    const manage = await measureManage(browser, servers, moderator);
     const tap = median(manage.tapMs);
     console.log(`manage mode, CPU slowed ${CPU_SLOWDOWN}x, ${ENTRIES} entries mounted:`);
     console.log(`  one selection tap, script:  median ${tap.toFixed(2)} ms  (${manage.tapMs.map((value) => value.toFixed(2)).join(', ')}) (aim: under ${TAP_AIM_MS} ms) ${tap < TAP_AIM_MS ? 'ok' : 'OVER'}`);

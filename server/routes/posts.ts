@@ -13,6 +13,7 @@ import type { RouteModule } from '../lib/types';
 import type { Row, StandinStore } from '../lib/store';
 import { bearerToken, currentUser, isModerator, withUser, type UserRow } from '../lib/auth';
 import { badRequest, fail, idParam, jsonBody, notFound, nowIso, ok, pageOf, paging } from '../lib/http';
+import { commentInput } from '../lib/comments';
 import { visibleTo } from '../lib/safety';
 
 export interface PostRow {
@@ -41,6 +42,34 @@ export interface PostRow {
   like_count: number;
   comment_count: number;
   [field: string]: unknown;
+}
+
+/** A published public post without text, place, cover or event, written at `created_at`. */
+export function blankPost(fields: Partial<PostRow> & Pick<PostRow, 'id' | 'author_id' | 'created_at'>): PostRow {
+  return {
+    title: '',
+    content: '',
+    content_type: 'html',
+    category: 'other',
+    status: 'published',
+    review_status: 'approved',
+    is_public: true,
+    region: '',
+    address: '',
+    guild_id: null,
+    story_id: null,
+    event_type: null,
+    event_start_time: null,
+    event_end_time: null,
+    event_color: '#D97706',
+    cover_image: '',
+    cover_image_updated_at: '',
+    updated_at: fields.created_at,
+    view_count: 0,
+    like_count: 0,
+    comment_count: 0,
+    ...fields,
+  };
 }
 
 export const POST_SORT_KEYS = ['created_at', 'like_count', 'view_count', 'updated_at'] as const;
@@ -128,8 +157,6 @@ export interface PostMarkRow extends Row {
   user_id: number;
   created_at: string;
 }
-
-const COMMENT_MAX = 2000;
 
 /** The level fields of a user under the `author_` spelling of posts and comments. */
 function authorFields(author: UserRow | undefined) {
@@ -293,17 +320,9 @@ const register: RouteModule = (api, store) => {
     withUser(store, async (c, user) => {
       const post = visiblePost(c, store, user);
       if (post instanceof Response) return post;
-      const body = await jsonBody(c);
-      const rawContent = body.content ?? '';
-      const rawImage = body.image_url ?? '';
-      const parent = body.parent_id ?? null;
-      if (typeof rawContent !== 'string' || typeof rawImage !== 'string') return badRequest(c);
-      const content = rawContent.trim();
-      const imageUrl = rawImage.trim();
-      if (!content && !imageUrl) return badRequest(c, '评论内容不能为空');
-      if (content.length > COMMENT_MAX) return badRequest(c, '评论内容过长');
-      // Only an image that was uploaded here may be attached.
-      if (imageUrl && !store.files.has(imageUrl)) return badRequest(c, '评论图片无效');
+      const input = await commentInput(c, store);
+      if (input instanceof Response) return input;
+      const { content, imageUrl, parent } = input;
       let parentId: number | null = null;
       if (parent !== null) {
         const parentRow = typeof parent === 'number' ? store.get<PostCommentRow>(COMMENTS, parent) : undefined;
@@ -437,32 +456,10 @@ function registerWriting(api: Parameters<RouteModule>[0], store: StandinStore): 
       if (!fields || (status !== 'draft' && status !== 'published')) return badRequest(c);
       if (status === 'published' && (!fields.title?.trim() || !fields.content?.trim())) return badRequest(c);
       const now = nowIso();
-      const post = store.put<PostRow>('posts', {
-        id: store.nextId('posts'),
-        title: '',
-        content: '',
-        content_type: 'html',
-        category: 'other',
-        status,
-        review_status: 'approved',
-        is_public: true,
-        region: '',
-        address: '',
-        guild_id: null,
-        story_id: null,
-        event_type: null,
-        event_start_time: null,
-        event_end_time: null,
-        event_color: '#D97706',
-        cover_image: '',
-        cover_image_updated_at: now,
-        created_at: now,
-        updated_at: now,
-        author_id: user.id,
-        view_count: 0,
-        like_count: 0,
-        comment_count: 0,
-      });
+      const post = store.put<PostRow>(
+        'posts',
+        blankPost({ id: store.nextId('posts'), author_id: user.id, status, cover_image_updated_at: now, created_at: now }),
+      );
       applyFields(post, fields);
       setPostTags(store, post.id, fields.tag_ids ?? []);
       return ok(c, { id: post.id, status: post.status });

@@ -10,14 +10,13 @@ import type { Context } from 'hono';
 import type { RouteModule } from '../lib/types';
 import type { Row, StandinStore } from '../lib/store';
 import { bearerToken, currentUser, isModerator, withUser, type UserRow } from '../lib/auth';
-import { badRequest, fail, forbidden, idParam, jsonBody, notFound, nowIso, ok } from '../lib/http';
+import { badRequest, fail, forbidden, idParam, notFound, nowIso, ok } from '../lib/http';
+import { commentInput } from '../lib/comments';
 import { visibleTo } from '../lib/safety';
 import { canSeeWork, WORKS, type WorkRow } from './rpdb';
 
 export const WORK_COMMENTS = 'work_comments';
 export const WORK_COMMENT_LIKES = 'work_comment_likes';
-const COMMENT_MAX = 2000;
-
 export interface WorkCommentRow extends Row {
   id: number;
   work_id: number;
@@ -106,17 +105,9 @@ const register: RouteModule = (api, store) => {
     withUser(store, async (c, user) => {
       const work = visibleWork(c, store, user, idParam(c));
       if (work instanceof Response) return work;
-      const body = await jsonBody(c);
-      const rawContent = body.content ?? '';
-      const rawImage = body.image_url ?? '';
-      const parent = body.parent_id ?? null;
-      if (typeof rawContent !== 'string' || typeof rawImage !== 'string') return badRequest(c);
-      const content = rawContent.trim();
-      const imageUrl = rawImage.trim();
-      if (!content && !imageUrl) return badRequest(c, '评论内容不能为空');
-      if (content.length > COMMENT_MAX) return badRequest(c, '评论内容过长');
-      // Only an image that was uploaded here may be attached.
-      if (imageUrl && !store.files.has(imageUrl)) return badRequest(c, '评论图片无效');
+      const input = await commentInput(c, store);
+      if (input instanceof Response) return input;
+      const { content, imageUrl, parent } = input;
       let parentId: number | null = null;
       if (parent !== null) {
         const row = typeof parent === 'number' ? store.get<WorkCommentRow>(WORK_COMMENTS, parent) : undefined;

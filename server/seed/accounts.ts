@@ -5,6 +5,7 @@
 import type { StandinStore } from '../lib/store';
 import type { UserRow } from '../lib/auth';
 import { signInDay } from '../routes/user';
+import { recordUser } from './users';
 
 const created = '2026-02-10T08:00:00.000Z';
 
@@ -34,18 +35,6 @@ export function seedAccounts(store: StandinStore): void {
     });
   }
   for (const row of searchUsers) {
-    store.put<UserRow>('users', {
-      email: `user${row.id}@talewick.test`,
-      role: 'user',
-      avatar: '',
-      name_color: '',
-      name_bold: false,
-      forum_level: 1,
-      forum_level_name: '新人',
-      forum_level_color: '',
-      forum_level_bold: false,
-      created_at: created,
-      ...row,
-    });
+    store.put('users', recordUser({ created_at: created, ...row }));
   }
 }

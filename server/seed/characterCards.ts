@@ -9,7 +9,8 @@ import { CARD_SOURCES, CARDS } from '../routes/characterCards';
 
 const updated = '2026-02-10T09:30:00.000Z';
 
-function card(fields: Partial<CharacterCardRow> & Pick<CharacterCardRow, 'id' | 'user_id'>): CharacterCardRow {
+/** A published, public, approved card with every text blank but the given fields. */
+export function card(fields: Partial<CharacterCardRow> & Pick<CharacterCardRow, 'id' | 'user_id'>): CharacterCardRow {
   return {
     character_id: null,
     first_name: '',

@@ -7,6 +7,7 @@
  */
 import type { StandinStore } from '../lib/store';
 import type { UserRow } from '../lib/auth';
+import { recordUser } from './users';
 import { ITEMS, ITEM_COMMENTS, applyRating, type ItemCommentRow, type ItemRow } from '../routes/items';
 
 /** Authors of the market who only appear on records. */
@@ -69,19 +70,7 @@ function counter(seed: number, spread: number): number {
 
 export function seedItems(store: StandinStore): void {
   for (const author of marketAuthors) {
-    store.put<UserRow>('users', {
-      email: `user${author.id}@talewick.test`,
-      role: 'user',
-      avatar: '',
-      name_color: '',
-      name_bold: false,
-      forum_level: 1,
-      forum_level_name: '新人',
-      forum_level_color: '',
-      forum_level_bold: false,
-      created_at: '2026-01-05T08:00:00.000Z',
-      ...author,
-    });
+    store.put('users', recordUser(author));
   }
 
   const authors = [501, 502, 503, 4, 5, 6];

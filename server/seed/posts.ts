@@ -4,7 +4,7 @@
  * draft and a private post of alice's.
  */
 import type { StandinStore } from '../lib/store';
-import type { PostRow } from '../routes/posts';
+import { blankPost, type PostRow } from '../routes/posts';
 
 const categories = ['profile', 'guild', 'report', 'novel', 'item', 'event', 'other'] as const;
 
@@ -94,32 +94,6 @@ export function seedPosts(store: StandinStore): void {
   ];
   hidden.forEach((fields, index) => {
     const created = new Date(now - (index + 1) * 30 * 60000).toISOString();
-    store.put('posts', {
-      id: base + index + 1,
-      title: '',
-      content: '<p>未公开的内容</p>',
-      content_type: 'html',
-      category: 'other',
-      status: 'published',
-      review_status: 'approved',
-      is_public: true,
-      region: '',
-      address: '',
-      guild_id: null,
-      story_id: null,
-      event_type: null,
-      event_start_time: null,
-      event_end_time: null,
-      event_color: '#D97706',
-      cover_image: '',
-      cover_image_updated_at: '',
-      created_at: created,
-      updated_at: created,
-      author_id: 1,
-      view_count: 0,
-      like_count: 0,
-      comment_count: 0,
-      ...fields,
-    } as PostRow);
+    store.put('posts', blankPost({ id: base + index + 1, author_id: 1, content: '<p>未公开的内容</p>', created_at: created, ...fields }));
   });
 }

@@ -8,6 +8,7 @@ import type { StandinStore } from '../lib/store';
 import type { UserRow } from '../lib/auth';
 import { WORK_LISTS, WORKS, type WorkListRow, type WorkRow } from '../routes/rpdb';
 import { PRESET_TAGS } from '../routes/tags';
+import { recordUser } from './users';
 
 const created = '2026-03-01T08:00:00.000Z';
 
@@ -175,10 +176,7 @@ const aliceLists: WorkListRow[] = [
 
 export function seedRPDB(store: StandinStore): void {
   for (const row of authors) {
-    store.put<UserRow>('users', {
-      email: `user${row.id}@talewick.test`, role: 'user', avatar: '', name_color: '', name_bold: false, forum_level: 1,
-      forum_level_name: '新人', forum_level_color: '', forum_level_bold: false, created_at: created, ...row,
-    });
+    store.put('users', recordUser({ created_at: created, ...row }));
   }
   for (const row of rpdbTags) store.put(PRESET_TAGS, { ...row });
   // Records are copied, so that a reset starts from the seed again.

@@ -9,6 +9,7 @@ import type { StandinStore } from '../lib/store';
 import type { UserRow } from '../lib/auth';
 import { recountComments, WORK_COMMENTS, WORK_COMMENT_LIKES, type WorkCommentRow } from '../routes/rpdbComments';
 import { WORKS } from '../routes/rpdb';
+import { recordUser } from './users';
 
 const commenters: Array<Partial<UserRow> & Pick<UserRow, 'id' | 'username'>> = [
   { id: 450, username: '银月琴师', avatar: '/uploads/seed/avatar-450.png', name_color: '#C0392B' },
@@ -36,19 +37,7 @@ const discussion: SeedComment[] = [
 
 export function seedRPDBComments(store: StandinStore): void {
   for (const fields of commenters) {
-    store.put<UserRow>('users', {
-      email: `${fields.id}@talewick.test`,
-      role: 'user',
-      avatar: '',
-      name_color: '',
-      name_bold: false,
-      forum_level: 2,
-      forum_level_name: '学徒',
-      forum_level_color: '',
-      forum_level_bold: false,
-      created_at: '2026-01-05T08:00:00.000Z',
-      ...fields,
-    });
+    store.put('users', recordUser({ email: `${fields.id}@talewick.test`, forum_level: 2, forum_level_name: '学徒', ...fields }));
   }
 
   const now = Date.now();

@@ -5,9 +5,10 @@
  * authors, characters, cards and bookmarks come with them (ids 100-199).
  */
 import type { StandinStore } from '../lib/store';
-import type { UserRow } from '../lib/auth';
 import type { CharacterCardRow } from '../routes/characterCards';
 import { CARDS } from '../routes/characterCards';
+import { card } from './characterCards';
+import { recordUser } from './users';
 import {
   CHARACTERS,
   STORIES,
@@ -18,23 +19,6 @@ import {
   type StoryEntryRow,
   type StoryRow,
 } from '../routes/stories';
-
-function storyAuthor(id: number, username: string): UserRow {
-  return {
-    id,
-    username,
-    email: `user${id}@talewick.test`,
-    role: 'user',
-    avatar: '',
-    name_color: '',
-    name_bold: false,
-    forum_level: 2,
-    forum_level_name: '学徒',
-    forum_level_color: '',
-    forum_level_bold: false,
-    created_at: '2026-01-05T08:00:00.000Z',
-  };
-}
 
 function story(fields: Partial<StoryRow> & Pick<StoryRow, 'id' | 'user_id' | 'title'>): StoryRow {
   return {
@@ -76,45 +60,8 @@ function character(fields: Partial<CharacterRow> & Pick<CharacterRow, 'id'>): Ch
   return { custom_name: '', first_name: '', last_name: '', game_id: '', custom_avatar: '', icon: '', custom_color: '', color: '', ...fields };
 }
 
-export function storyCard(fields: Partial<CharacterCardRow> & Pick<CharacterCardRow, 'id' | 'user_id'>): CharacterCardRow {
-  return {
-    character_id: null,
-    first_name: '',
-    last_name: '',
-    display_name: '',
-    title: '',
-    full_title: '',
-    race: '',
-    class: '',
-    eye_color: '',
-    eye_color_hex: '',
-    age: '',
-    height: '',
-    weight: '',
-    birthplace: '',
-    residence: '',
-    relationship_status: '',
-    icon: '',
-    class_color: '',
-    name_color: '',
-    summary: '',
-    background_story: '',
-    first_impression: '',
-    other_content: '',
-    additional_info: [],
-    personality_traits: [],
-    impressions: [],
-    portraits: [],
-    portrait_image_url: '',
-    portrait_image_updated_at: '',
-    status: 'published',
-    visibility: 'public',
-    review_status: 'approved',
-    review_comment: '',
-    sort_order: 0,
-    updated_at: '2026-02-12T08:00:00.000Z',
-    ...fields,
-  };
+function storyCard(fields: Partial<CharacterCardRow> & Pick<CharacterCardRow, 'id' | 'user_id'>): CharacterCardRow {
+  return card({ updated_at: '2026-02-12T08:00:00.000Z', ...fields });
 }
 
 const AMBUSH_BG = '#FDEBD0';
@@ -150,7 +97,9 @@ function nightWatchEntries(): StoryEntryRow[] {
 }
 
 export function seedStories(store: StandinStore): void {
-  for (const user of [storyAuthor(100, '夜色说书人'), storyAuthor(101, 'Silvermoon Tea')]) store.put('users', user);
+  for (const [id, username] of [[100, '夜色说书人'], [101, 'Silvermoon Tea']] as const) {
+    store.put('users', recordUser({ id, username, forum_level: 2, forum_level_name: '学徒' }));
+  }
 
   const cards: CharacterCardRow[] = [
     storyCard({ id: 100, user_id: 100, display_name: '艾琳·晨星', first_name: '艾琳', last_name: '晨星', race: '血精灵', class: '猎人',

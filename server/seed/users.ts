@@ -20,6 +20,11 @@ function user(fields: Partial<UserRow> & Pick<UserRow, 'id' | 'username'>): User
   };
 }
 
+/** Someone who only appears on records or in searches: without a password they cannot sign in. */
+export function recordUser(fields: Partial<UserRow> & Pick<UserRow, 'id' | 'username'>): UserRow {
+  return user({ email: `user${fields.id}@talewick.test`, ...fields });
+}
+
 // Hashing is the slow part of a reset: hash each seeded password once per process.
 let hashes: Record<string, string> | null = null;
 function seededHashes(): Record<string, string> {

@@ -4,7 +4,7 @@
  * them out before handing them on.
  */
 import { ApiError, apiClient } from '@/shell/http';
-import { flag, isRecord, num, records, text, type Fields } from './read';
+import { field, flag, isRecord, num, records, text, type Fields } from './read';
 import type {
   AdditionalInfoEntry,
   CharacterCard,
@@ -41,7 +41,8 @@ export function unwrapData(reply: unknown): unknown {
  * a text or null.
  */
 
-const cardTextFields = [
+/** The texts of a card its owner edits, in the order a save sends them. */
+export const cardFormTextFields = [
   'first_name',
   'last_name',
   'display_name',
@@ -65,6 +66,10 @@ const cardTextFields = [
   'first_impression',
   'other_content',
   'portrait_image_url',
+] as const;
+
+const cardTextFields = [
+  ...cardFormTextFields,
   'portrait_image_updated_at',
   'status',
   'visibility',
@@ -154,7 +159,7 @@ export function unwrapCard(reply: unknown): CharacterCard {
 
 function listUnder<T>(reply: unknown, key: string, read: (row: Fields) => T): T[] {
   const value = unwrapData(reply);
-  return records(isObject(value) ? value[key] : undefined, read);
+  return records(field(value, key), read);
 }
 
 function cardPath(id: number): string {

@@ -25,12 +25,12 @@ function itemPath(id: number, rest = ''): string {
   return `/items/${segment(id)}${rest}`;
 }
 
-/** A market item of a reply; missing or ill-typed fields read as empty text, 0 or false. */
 /** A switch that reads as on when the reply leaves it out. */
 function flagOrOn(value: unknown): boolean {
   return value === undefined || value === null ? true : flag(value);
 }
 
+/** A market item of a reply; missing or ill-typed fields read as empty text, 0 or false. */
 export function readMarketItem(row: Fields): MarketItem {
   return {
     id: recordId(row.id) ?? 0,
@@ -61,10 +61,9 @@ export function readMarketItem(row: Fields): MarketItem {
   };
 }
 
-function readItemAuthor(row: Fields): ItemAuthor {
+/** How a user's name and community level show, as the author summary and every review carry them. */
+function readNameStyle(row: Fields): Omit<ItemAuthor, 'id' | 'username'> {
   return {
-    id: recordId(row.id) ?? 0,
-    username: text(row.username),
     name_color: text(row.name_color),
     name_bold: flag(row.name_bold),
     forum_level: num(row.forum_level),
@@ -72,6 +71,10 @@ function readItemAuthor(row: Fields): ItemAuthor {
     forum_level_color: text(row.forum_level_color),
     forum_level_bold: flag(row.forum_level_bold),
   };
+}
+
+function readItemAuthor(row: Fields): ItemAuthor {
+  return { id: recordId(row.id) ?? 0, username: text(row.username), ...readNameStyle(row) };
 }
 
 function readItemImage(row: Fields): ItemImage {
@@ -85,12 +88,7 @@ export function readItemComment(row: Fields): ItemComment {
     user_id: recordId(row.user_id) ?? 0,
     username: text(row.username),
     avatar: text(row.avatar),
-    name_color: text(row.name_color),
-    name_bold: flag(row.name_bold),
-    forum_level: num(row.forum_level),
-    forum_level_name: text(row.forum_level_name),
-    forum_level_color: text(row.forum_level_color),
-    forum_level_bold: flag(row.forum_level_bold),
+    ...readNameStyle(row),
     created_at: text(row.created_at),
     content: text(row.content),
     image_url: text(row.image_url),

@@ -4,13 +4,10 @@
  * into an app path. Nothing here navigates; only the nine paths ever come out.
  */
 import { publicSiteUrl } from './config';
-import { appPathPatterns } from '@/utils/appPaths';
+import { matchAppPath } from '@/utils/appPaths';
 
 /** The public website's base URL, without surrounding blanks or trailing slashes. */
 export const websiteBaseUrl: string = publicSiteUrl.trim().replace(/\/+$/, '');
-
-/** The nine app paths and the screens they open. */
-export const shareablePathPatterns = appPathPatterns;
 
 /** The normalised app path of a text, or null when it names none of the nine paths. */
 export function normalizeAppPath(value: unknown): string | null {
@@ -25,7 +22,7 @@ export function normalizeAppPath(value: unknown): string | null {
   }
   let path = decoded.startsWith('/') ? decoded : `/${decoded}`;
   path = path.replace(/\/{2,}/g, '/').replace(/\/+$/, '');
-  return shareablePathPatterns.some(({ pattern }) => pattern.test(path)) ? path : null;
+  return matchAppPath(path) ? path : null;
 }
 
 function parseUrl(text: string): URL | null {

@@ -1,12 +1,14 @@
 /**
  * An action that runs once input has paused: each `run` starts the wait again, `cancel` drops a waiting
- * run, and nothing runs after the screen is gone. For search fields that load as the user types.
+ * run, `pending` tells whether one waits, and nothing runs after the screen is gone. For search fields
+ * that load as the user types, and for saves that follow the typing.
  */
 import { onBeforeUnmount } from 'vue';
 
 export interface Debounced {
   run: () => void;
   cancel: () => void;
+  pending: () => boolean;
 }
 
 export function useDebounced(action: () => void, delayMs: number): Debounced {
@@ -27,5 +29,5 @@ export function useDebounced(action: () => void, delayMs: number): Debounced {
 
   onBeforeUnmount(cancel);
 
-  return { run, cancel };
+  return { run, cancel, pending: () => timer !== undefined };
 }

@@ -12,35 +12,12 @@ import type {
   PersonalityTrait,
   TraitColor,
 } from '@/api/types/characterCard';
+import { cardFormTextFields } from '@/api/characterCard';
 
 export type CardEditorTab = 'basic' | 'traits' | 'background' | 'impression' | 'other';
 export const cardEditorTabs: readonly CardEditorTab[] = ['basic', 'traits', 'background', 'impression', 'other'];
 
-export const cardFormTextFields = [
-  'first_name',
-  'last_name',
-  'display_name',
-  'title',
-  'full_title',
-  'race',
-  'class',
-  'eye_color',
-  'eye_color_hex',
-  'age',
-  'height',
-  'weight',
-  'birthplace',
-  'residence',
-  'relationship_status',
-  'icon',
-  'class_color',
-  'name_color',
-  'summary',
-  'background_story',
-  'first_impression',
-  'other_content',
-  'portrait_image_url',
-] as const;
+export { cardFormTextFields };
 
 export type CardFormTextField = (typeof cardFormTextFields)[number];
 

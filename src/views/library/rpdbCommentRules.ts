@@ -4,7 +4,7 @@
  */
 import type { RPDBComment, RPDBWork } from '@/api/types/rpdb';
 import type { SafetyChoice } from '@/api/safety';
-import { zhDate, type WorkViewer } from './rpdbDetailRules';
+import { signedIn, zhDate, type WorkViewer } from './rpdbDetailRules';
 
 export const ANONYMOUS_PLAYER = '匿名玩家';
 export const COMMENT_SENT = '评论已发布';
@@ -62,10 +62,6 @@ export function relativeCommentTime(createdAt: string | null | undefined, now = 
   const days = Math.floor(hours / 24);
   if (days < 7) return `${days} 天前`;
   return zhDate(createdAt);
-}
-
-function signedIn(viewer: WorkViewer | null | undefined): viewer is WorkViewer & { id: number } {
-  return !!viewer && typeof viewer.id === 'number' && Number.isFinite(viewer.id) && viewer.id > 0;
 }
 
 /** The comment's author, the work's author, moderators and administrators. */

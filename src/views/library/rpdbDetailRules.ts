@@ -173,7 +173,8 @@ export function workAction(type: string | null | undefined, codes: WorkCodes): W
 export const shareCodeCopiedText = (type: string | null | undefined) =>
   type === 'home_showcase' ? HOUSING_CODE_COPIED : TRANSMOG_CODE_COPIED;
 
-function signedIn(viewer: WorkViewer | null | undefined): viewer is WorkViewer & { id: number } {
+/** A viewer with a usable account id. */
+export function signedIn(viewer: WorkViewer | null | undefined): viewer is WorkViewer & { id: number } {
   return !!viewer && typeof viewer.id === 'number' && Number.isFinite(viewer.id) && viewer.id > 0;
 }
 

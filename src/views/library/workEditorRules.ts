@@ -4,6 +4,8 @@
  * the draft payload, the completeness checklist, the MIDI file checks, and the device-local copy with one
  * copy per account. Nothing here touches the DOM, the router or the server.
  */
+// Loaded records are read with the reply readers: numbers as text, numeric text as numbers, else empty.
+import { isRecord as isObject, num as asNumber, text as asText } from '@/api/read';
 import type { RPDBDraftPayload, RPDBWork } from '@/api/types/rpdb';
 import { isEmptyBody } from '@/components/editor/editorRules';
 import { transmogSlotTable } from '@/utils/rpdbWork';
@@ -169,21 +171,6 @@ export function defaultExtras(): WorkEditorExtras {
     share_code: '', visit_notes: '', copy_status: 'copyable', visit_status: 'friend_only', space_type: 'indoor_outdoor',
     midi_url: '', midi_name: '', midi_size: 0, musician_code: '',
   };
-}
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
-
-/** A text field of a loaded record: numbers as their text, anything else that is not text as empty. */
-function asText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
-function asNumber(value: unknown, fallback = 0): number {
-  const number = typeof value === 'string' && value.trim() ? Number(value) : value;
-  return typeof number === 'number' && Number.isFinite(number) ? number : fallback;
 }
 
 function asCoordinate(value: unknown): number | null {

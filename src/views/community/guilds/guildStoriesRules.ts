@@ -3,6 +3,7 @@
  * their colours, the story date and the play duration.
  */
 import type { GuildArchivedStory, GuildStoryTag } from '@/api/guild';
+import { formatStoryDate as storyListDate } from '@/views/community/stories/storyListRules';
 
 export type ArchiveSort = 'created_at' | 'updated_at';
 export type ArchiveOrder = 'desc' | 'asc';
@@ -51,14 +52,9 @@ export function tagStyle(color: string | null | undefined): { color: string; bac
   return { color: `#${digits}`, backgroundColor: `#${digits}22` };
 }
 
-const pad = (value: number) => String(value).padStart(2, '0');
-
-/** The local date as YYYY-MM-DD, or "--" for a time that cannot be read. */
+/** The story list's local date (YYYY-MM-DD), or "--" for a time that cannot be read. */
 export function formatStoryDate(value: string | null | undefined): string {
-  const time = typeof value === 'string' && value ? Date.parse(value) : Number.NaN;
-  if (!Number.isFinite(time)) return '--';
-  const date = new Date(time);
-  return `${String(date.getFullYear()).padStart(4, '0')}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  return (typeof value === 'string' && storyListDate(value)) || '--';
 }
 
 /** Days, else hours, else minutes (at least one) of the play; unknown when a bound is missing or out of order. */

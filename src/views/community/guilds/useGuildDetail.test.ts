@@ -7,6 +7,7 @@ import type { SafetyChoice } from '@/api/safety';
 import { appI18n, loadLocaleMessages } from '@/shell/i18n';
 import { useToastStore } from '@/shell/stores/toast';
 import { useUserStore } from '@/shell/stores/user';
+import { deferred } from '@/components/kit/testHost';
 import { useGuildDetail } from './useGuildDetail';
 
 const api = vi.hoisted(() => ({
@@ -30,14 +31,6 @@ const flush = async () => {
   for (let i = 0; i < 8; i += 1) await Promise.resolve();
   await nextTick();
 };
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((ok) => {
-    resolve = ok;
-  });
-  return { promise, resolve };
-}
 
 const router = { replace: vi.fn() };
 

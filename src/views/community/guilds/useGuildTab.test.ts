@@ -5,6 +5,7 @@ import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
 import type { GuildRecord } from '@/api/guild';
 import { appI18n, loadLocaleMessages } from '@/shell/i18n';
 import { useToastStore } from '@/shell/stores/toast';
+import { deferred } from '@/components/kit/testHost';
 import { useGuildTab } from './useGuildTab';
 
 const api = vi.hoisted(() => ({
@@ -18,16 +19,6 @@ const api = vi.hoisted(() => ({
 vi.mock('@/api/guild', () => api);
 
 const guild = (id: number) => ({ id, name: `G${id}` }) as GuildRecord;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 const flush = async () => {
   for (let i = 0; i < 5; i += 1) await Promise.resolve();

@@ -4,6 +4,7 @@ import { isPublicCharacterCard } from '@/api/characterCard';
 import type { GuildArchivedStory, GuildRecord } from '@/api/guild';
 import { buildImageVariantUrl, resolveImageUrl } from '@/api/image';
 import { postCategoryOptions, type PostRecord } from '@/api/post';
+import { jumpLinkFields, type JumpLinkAttributes } from '@/components/content/markup';
 
 export type QuickJumpTab = 'guild' | 'post' | 'characterCard' | 'guildHome';
 
@@ -12,38 +13,11 @@ export interface GuildStoryEntry {
   story: GuildArchivedStory;
 }
 
-/** The fields of a card to insert; absent, null and empty fields are left out of the markup. */
-export interface JumpCardSpec {
-  href?: string | number | null;
-  type?: string | null;
-  label?: string | null;
-  title?: string | null;
-  variant?: string | null;
-  status?: string | null;
-  visibility?: string | null;
-  guild?: string | null;
-  guildId?: string | number | null;
-  author?: string | null;
-  avatar?: string | null;
-  members?: string | number | null;
-  image?: string | null;
-}
-
-const specAttributes: ReadonlyArray<readonly [keyof JumpCardSpec, string]> = [
-  ['href', 'data-jump-href'],
-  ['type', 'data-jump-type'],
-  ['label', 'data-jump-label'],
-  ['title', 'data-jump-title'],
-  ['variant', 'data-jump-variant'],
-  ['status', 'data-jump-status'],
-  ['visibility', 'data-jump-visibility'],
-  ['guild', 'data-jump-guild'],
-  ['guildId', 'data-jump-guild-id'],
-  ['author', 'data-jump-author'],
-  ['avatar', 'data-jump-avatar'],
-  ['members', 'data-jump-members'],
-  ['image', 'data-jump-image'],
-];
+/**
+ * The fields of a card to insert, named as the stored format names them; absent, null and empty fields
+ * are left out of the markup, the others are written in the stored format's attribute order.
+ */
+export type JumpCardSpec = Partial<Record<keyof JumpLinkAttributes, string | number | null>>;
 
 export function escapeAttribute(value: string): string {
   return value
@@ -58,7 +32,7 @@ export function escapeAttribute(value: string): string {
 export function buildJumpCardHtml(spec: JumpCardSpec): string {
   const classes = spec.variant ? `jump-card jump-card--${spec.variant}` : 'jump-card';
   let attributes = '';
-  for (const [field, name] of specAttributes) {
+  for (const [field, name] of jumpLinkFields) {
     const value = spec[field];
     if (value === undefined || value === null || value === '') continue;
     attributes += ` ${name}="${escapeAttribute(String(value))}"`;

@@ -22,6 +22,7 @@ import { listPresetTags, type PresetTag } from '@/api/tag';
 import { uploadImage } from '@/api/item';
 import { resolveImageUrl } from '@/api/image';
 import { isNativeCameraAvailable, pickNativeImage, type ImageSource } from '@/platform/camera';
+import { useDebounced } from '@/components/kit/useDebounced';
 import { useToastStore } from '@/shell/stores/toast';
 import { useI18n } from '@/shell/i18n';
 import { parseRouteId } from '@/utils/appPaths';
@@ -74,7 +75,6 @@ export function usePostEditor({ route, router }: PostEditorOptions) {
   let suppress = false;
   let leaveHandled = false;
   let publishing = false;
-  let timer: ReturnType<typeof setTimeout> | null = null;
   let initialisation = 0;
 
   const routeId = computed(() => (route.name === 'post-edit' ? parseRouteId(route.params.id) : null));
@@ -112,22 +112,14 @@ export function usePostEditor({ route, router }: PostEditorOptions) {
     onError: (error) => console.error('Failed to autosave post draft', error),
   });
 
-  function clearTimer(): void {
-    if (timer !== null) clearTimeout(timer);
-    timer = null;
-  }
+  const autosave = useDebounced(() => void saver.save(false), AUTOSAVE_DELAY_MS);
 
   function schedulePostAutosave(): void {
-    if (suppress) return;
-    clearTimer();
-    timer = setTimeout(() => {
-      timer = null;
-      void saver.save(false);
-    }, AUTOSAVE_DELAY_MS);
+    if (!suppress) autosave.run();
   }
 
   function resetPostForm(): void {
-    clearTimer();
+    autosave.cancel();
     saver.reset();
     const wasSuppressed = suppress;
     suppress = true;
@@ -219,8 +211,8 @@ export function usePostEditor({ route, router }: PostEditorOptions) {
       if (name !== 'post-create' && name !== 'post-edit') return;
       if (oldName !== 'post-create' && oldName !== 'post-edit') return;
       // Edits waiting for their autosave are saved before the form is taken over by another post.
-      if (timer !== null && !leaveHandled) {
-        clearTimer();
+      if (autosave.pending() && !leaveHandled) {
+        autosave.cancel();
         await saver.save(false);
       }
       await initialise();
@@ -242,7 +234,7 @@ export function usePostEditor({ route, router }: PostEditorOptions) {
   });
 
   onBeforeUnmount(() => {
-    clearTimer();
+    autosave.cancel();
     if (leaveHandled) return;
     if (status.value === 'draft' || (!status.value && hasContent())) void saver.save(false);
   });
@@ -260,7 +252,7 @@ export function usePostEditor({ route, router }: PostEditorOptions) {
     if (savingDraft || warnInvalid()) return;
     savingDraft = true;
     try {
-      clearTimer();
+      autosave.cancel();
       await saver.save(true);
       if (saveState.value === 'saved') toast.success(t('community.editor.draftSuccess'));
     } finally {
@@ -274,7 +266,7 @@ export function usePostEditor({ route, router }: PostEditorOptions) {
     publishing = true;
     try {
       if (warnInvalid()) return;
-      clearTimer();
+      autosave.cancel();
       if (status.value === 'draft' || (!status.value && hasContent())) await saver.save(true);
       submitting.value = true;
       // No create-or-update choice before every save that started has answered.
@@ -327,7 +319,7 @@ export function usePostEditor({ route, router }: PostEditorOptions) {
       const isOpenPost = target === effectiveDraftId.value || target === routeId.value;
       if (isOpenPost) {
         // Nothing may save the deleted post again, nor answer into the form.
-        clearTimer();
+        autosave.cancel();
         await saver.idle();
       }
       await deletePost(target);
@@ -350,13 +342,13 @@ export function usePostEditor({ route, router }: PostEditorOptions) {
 
   async function selectDraft(id: number): Promise<void> {
     if (id === effectiveDraftId.value) return;
-    clearTimer();
+    autosave.cancel();
     await saver.save(true);
     await router.push({ name: 'post-edit', params: { id } }).catch((error: unknown) => console.error('Failed to open draft', error));
   }
 
   async function createDraftFromBox(): Promise<void> {
-    clearTimer();
+    autosave.cancel();
     await saver.save(false);
     resetPostForm();
     if (route.name !== 'post-create') {

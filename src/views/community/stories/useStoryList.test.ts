@@ -3,6 +3,7 @@ import { defineComponent, h } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import type { StoryRecord } from '@/api/types/story';
 import { clearListStates, getListState } from '@/utils/listState';
+import { deferred } from '@/components/kit/testHost';
 import { useStoryList } from './useStoryList';
 
 const api = vi.hoisted(() => ({ listStories: vi.fn() }));
@@ -12,14 +13,6 @@ const story = (id: number): StoryRecord => ({
   id, user_id: 1, title: `S${id}`, description: '', status: 'active', region: '', address: '', view_count: 0, entry_count: 0,
   tag_list: [], created_at: '', updated_at: '',
 });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((ok) => {
-    resolve = ok;
-  });
-  return { promise, resolve };
-}
 
 function mountList() {
   let list!: ReturnType<typeof useStoryList>;

@@ -5,6 +5,7 @@ import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
 import type { StoryCharacter, StoryDetailResponse, StoryEntry } from '@/api/types/story';
 import { ApiError } from '@/shell/http';
 import { useToastStore } from '@/shell/stores/toast';
+import { deferred } from '@/components/kit/testHost';
 import { useStoryReader } from './useStoryReader';
 
 const api = vi.hoisted(() => ({ getStory: vi.fn(), listStoryBookmarks: vi.fn(), getCharacter: vi.fn(), push: vi.fn() }));
@@ -40,16 +41,6 @@ function detail(id: number, entries: StoryEntry[], cards: StoryDetailResponse['c
 
 function character(id: number, name: string): StoryCharacter {
   return { id, custom_name: name, first_name: '', last_name: '', game_id: '', custom_avatar: '', icon: '', custom_color: '', color: '' };
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
 }
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
