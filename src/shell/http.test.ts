@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
 import { setCredentialStore, memoryCredentialStore } from '@/platform/credentials';
-import { ApiError, apiClient, buildQueryPath, mapErrorText, setUnauthorizedHandler } from './http';
+import { ApiError, KEEPALIVE_BODY_LIMIT, apiClient, buildQueryPath, mapErrorText, setUnauthorizedHandler } from './http';
 import { useUserStore } from './stores/user';
 
 const BASE = 'https://api.example.test/api/v1';
@@ -89,6 +89,13 @@ describe('request building', () => {
     await apiClient.get('/a');
     expect(sent(0).headers.get('Authorization')).toBe('Bearer first');
     expect(sent(1).headers.get('Authorization')).toBe('Bearer second');
+  });
+
+  test('a keepalive request stays keepalive up to the browser\'s body limit, and goes as an ordinary one above it', async () => {
+    await apiClient.put('/posts/1/draft', { content: 'a'.repeat(1000) }, { keepalive: true });
+    await apiClient.put('/posts/1/draft', { content: '月'.repeat(KEEPALIVE_BODY_LIMIT / 3 + 10) }, { keepalive: true });
+    expect(sent(0).init.keepalive).toBe(true);
+    expect(sent(1).init.keepalive).toBe(false);
   });
 });
 

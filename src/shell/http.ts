@@ -159,10 +159,20 @@ async function readJson(response: Response): Promise<unknown> {
   }
 }
 
+/** The browser refuses a `keepalive` request whose body is over 64 KiB; such a body goes as an ordinary request. */
+export const KEEPALIVE_BODY_LIMIT = 60 * 1024;
+
+function bodyBytes(body: BodyInit | null | undefined): number {
+  if (typeof body === 'string') return new TextEncoder().encode(body).length;
+  return body ? Infinity : 0;
+}
+
 async function send<T>(path: string, init: RequestInit = {}): Promise<T> {
   const token = currentToken();
   const headers = buildHeaders(init.body, token, init.headers);
-  const response = await fetch(apiBaseUrl + path, { ...init, headers });
+  const request: RequestInit = { ...init, headers };
+  if (request.keepalive && bodyBytes(request.body) > KEEPALIVE_BODY_LIMIT) request.keepalive = false;
+  const response = await fetch(apiBaseUrl + path, request);
   const parsed = await readJson(response);
   if (response.status < 200 || response.status > 299) {
     // A reply meant for an older session must not sign out the one now held.

@@ -25,3 +25,4 @@ export { lockBodyScroll, useModalOverlay } from './overlay';
 export { useDebounced, type Debounced } from './useDebounced';
 export { focusTapped, useImageViewer, type ImageViewer } from './useImageViewer';
 export type { PanelState } from './panelState';
+export { usePageHidden } from './usePageHidden';
