@@ -109,7 +109,8 @@ async function readStructuredArch(): Promise<string | null> {
 }
 
 export const browserEnvironment: UpdaterEnvironment = {
-  get: (path) => apiClient.get<unknown>(path),
+  // Both update endpoints may answer with no body: "nothing newer" (a body that is not JSON still fails).
+  get: (path) => apiClient.get<unknown>(path, { allowEmpty: true }),
   service: updaterService,
   nativePlatform: getPlatform,
   onDevice: isNativePlatform,
