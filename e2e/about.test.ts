@@ -94,6 +94,55 @@ describe('the version and the update card', () => {
   });
 });
 
+describe('a failed update check', () => {
+  const SERVER_ERROR = { status: 500, body: { code: 500, error: 'Internal server error' } };
+  const failingChecks = [
+    { method: 'GET', path: '/api/v1/mobile/android/latest*', ...SERVER_ERROR },
+    { method: 'GET', path: '/api/v1/updater/*', ...SERVER_ERROR },
+  ];
+
+  test('at mount and on the button, is shown as a failure and never as up to date', async () => {
+    const page = await androidPage();
+    await standin.fault(failingChecks);
+    await signInAs(page, 'alice', '/about');
+    const card = updateCard(page);
+    await card.getByText('检查更新失败').waitFor();
+    await card.getByText('服务器内部错误').waitFor();
+    expect(await card.getByText('当前已是最新版本').count()).toBe(0);
+    // The silent check at mount tells nothing beyond the card.
+    expect(await page.locator('.toast-item').count()).toBe(0);
+
+    await card.getByRole('button', { name: '检查更新' }).click();
+    await toast(page, '服务器内部错误');
+    await card.getByRole('button', { name: '检查更新' }).waitFor();
+    expect(await card.getByText('当前已是最新版本').count()).toBe(0);
+    await card.getByText('检查更新失败').waitFor();
+
+    await standin.clearFaults();
+    await card.getByRole('button', { name: '检查更新' }).click();
+    await toast(page, '发现新版本 v1.4.0');
+    await card.getByText('v1.4.0').waitFor();
+    expect(await card.getByText('检查更新失败').count()).toBe(0);
+    expect(page.errors).toEqual([]);
+  });
+
+  test('after an update was found keeps offering it', async () => {
+    const page = await androidPage();
+    await standin.seed(release({ notes: '修复若干问题' }));
+    await signInAs(page, 'alice', '/about');
+    const card = updateCard(page);
+    await card.getByText('v2.0.0').waitFor();
+    await standin.fault(failingChecks);
+    await card.getByRole('button', { name: '检查更新' }).click();
+    await toast(page, '服务器内部错误');
+    await card.getByRole('button', { name: '检查更新' }).waitFor();
+    await card.getByText('修复若干问题').waitFor();
+    expect(await card.getByText('v2.0.0').count()).toBe(1);
+    expect(await card.getByRole('button', { name: '立即更新' }).isEnabled()).toBe(true);
+    expect(await card.getByText('当前已是最新版本').count()).toBe(0);
+  });
+});
+
 describe('the image cache', () => {
   test('clearing after the confirmation empties the cache; a second time there is nothing to clear', async () => {
     const page = await openPage();

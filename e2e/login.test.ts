@@ -160,3 +160,67 @@ describe('recent accounts', () => {
     expect(page.errors).toEqual([]);
   });
 });
+
+describe('two tabs of one browser', () => {
+  /** A second tab beside `page`, sharing its storage, with its own error lists. */
+  async function secondTab(page: TestPage, path: string): Promise<TestPage> {
+    const tab = (await page.context().newPage()) as TestPage;
+    tab.errors = [];
+    tab.consoleErrors = [];
+    tab.on('pageerror', (error) => tab.errors.push(String(error)));
+    await tab.goto(appUrl(path));
+    return tab;
+  }
+
+  const email = (page: TestPage, name: string) => page.getByText(`${name}@talewick.test`);
+
+  test('a sign-out in one tab signs the other out; a sign-in there brings it along', async () => {
+    const tabA = await openPage();
+    await signInWithForm(tabA, 'alice');
+    const tabB = await secondTab(tabA, '/profile');
+    await email(tabB, 'alice').waitFor();
+    // The user acts in the first tab; the second one waits behind it.
+    await tabA.bringToFront();
+
+    await tabA.goto(appUrl('/profile'));
+    await tabA.getByRole('button', { name: '退出登录' }).click();
+    await tabA.waitForURL((url) => url.pathname === '/login');
+    await tabB.waitForURL((url) => url.pathname === '/login');
+    // Nothing of alice's session is left in the other tab: opening her page there (as a link in the app
+    // would, without a reload) asks for a sign-in.
+    await tabB.evaluate(() => {
+      history.pushState(null, '', '/my-posts');
+      dispatchEvent(new PopStateEvent('popstate'));
+    });
+    await tabB.waitForURL((url) => url.pathname === '/login');
+    expect(await tabB.getByText('alice@talewick.test').count()).toBe(0);
+
+    await fillAndSubmit(tabA, accounts.bob.username, accounts.bob.password);
+    await tabA.waitForURL((url) => url.pathname === '/community');
+    await tabB.waitForURL((url) => url.pathname === '/community');
+    await tabB.bringToFront();
+    await tabB.getByRole('navigation', { name: 'Main navigation' }).getByRole('link', { name: '我的' }).click();
+    await email(tabB, 'bob').waitFor();
+    expect(tabB.errors).toEqual([]);
+  });
+
+  test('another account signed in in one tab takes the other tab over, whose alice screens are gone', async () => {
+    const tabA = await openPage();
+    await signInWithForm(tabA, 'alice');
+    const tabB = await secondTab(tabA, '/profile');
+    await email(tabB, 'alice').waitFor();
+
+    await tabB.evaluate(() => Object.assign(window, { aliceScreens: true }));
+    await tabA.bringToFront();
+
+    await tabA.goto(appUrl('/login'));
+    await fillAndSubmit(tabA, accounts.bob.username, accounts.bob.password);
+    await tabA.waitForURL((url) => url.pathname === '/community');
+    await email(tabB, 'bob').waitFor();
+    expect(await email(tabB, 'alice').count()).toBe(0);
+    expect(new URL(tabB.url()).pathname).toBe('/profile');
+    // The tab started over: nothing of the page that acted as alice is left.
+    expect(await tabB.evaluate(() => 'aliceScreens' in window)).toBe(false);
+    expect(tabB.errors).toEqual([]);
+  });
+});

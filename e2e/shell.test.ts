@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { appUrl, openPage, signIn, signInAs, standin, accounts } from './helpers';
+import { appUrl, openPage, signIn, signInAs, standin, accounts, type TestPage } from './helpers';
 
 describe('login guard', () => {
   test.each([
@@ -11,6 +11,54 @@ describe('login guard', () => {
     const page = await openPage();
     await page.goto(appUrl(path));
     await page.waitForURL((url) => url.pathname === landing);
+    expect(page.errors).toEqual([]);
+  });
+});
+
+describe('unknown paths', () => {
+  const feedTab = (page: TestPage) =>
+    page.getByRole('navigation', { name: 'Main navigation' }).getByRole('link', { name: '社区' });
+
+  test.each(['/nonexistent', '/posts', '/guild/1/members', '/rpdb/drafts/3'])(
+    'signed in, %s is replaced by the feed',
+    async (path) => {
+      const page = await openPage();
+      await signInAs(page, 'alice', '/profile');
+      await page.getByText('alice@talewick.test').waitFor();
+      await page.goto(appUrl(path));
+      await page.waitForURL((url) => url.pathname === '/community');
+      await expect.poll(() => feedTab(page).getAttribute('class')).toContain('active');
+      await page.getByRole('link').filter({ has: page.getByRole('heading') }).first().waitFor();
+      // The unknown address is not left in the history: back leaves the feed for the page before it.
+      await page.goBack();
+      await page.waitForURL((url) => url.pathname === '/profile');
+      expect(page.errors).toEqual([]);
+    },
+  );
+
+  test('signed out, an unknown path shows the sign-in screen', async () => {
+    const page = await openPage();
+    await page.goto(appUrl('/guild/1/members'));
+    await page.waitForURL((url) => url.pathname === '/login' && !url.search);
+    await page.getByRole('button', { name: '登录' }).waitFor();
+    expect(page.errors).toEqual([]);
+  });
+});
+
+describe('replies that are not JSON', () => {
+  test.each([
+    ['a captive portal\'s page', { text: '<!doctype html><title>Wi-Fi</title><p>Please sign in to the network</p>' }],
+    ['an empty body', { text: '' }],
+    ['a cut-off JSON text', { text: '{"code":0,"data":{"posts":[{"id":1,"title":"', content_type: 'application/json' }],
+  ])('a 2xx reply with %s is a failed load with a retry, not an empty feed', async (_label, reply) => {
+    const page = await openPage();
+    await standin.fault({ method: 'GET', path: '/api/v1/posts?*', status: 200, times: 1, ...reply });
+    await signInAs(page, 'alice', '/community');
+    await page.getByRole('alert').filter({ hasText: '请求失败' }).waitFor();
+    expect(await page.getByText('暂无帖子').count()).toBe(0);
+    await page.getByRole('button', { name: '重试' }).click();
+    await page.getByRole('link').filter({ has: page.getByRole('heading') }).first().waitFor();
+    expect(await page.getByRole('alert').count()).toBe(0);
     expect(page.errors).toEqual([]);
   });
 });

@@ -87,6 +87,11 @@ export function createStandinApp(store = new StandinStore(seeders), options: Sta
     const fault = takeFault(store.faults, c.req.method, faultTarget(url.pathname, query));
     if (fault?.delay_ms) await new Promise((resolve) => setTimeout(resolve, fault.delay_ms));
     if (fault && typeof fault.status === 'number') {
+      if (typeof fault.text === 'string') {
+        return c.body(fault.text, fault.status as ContentfulStatusCode, {
+          'Content-Type': fault.content_type ?? 'text/html; charset=utf-8',
+        });
+      }
       return c.json((fault.body ?? null) as object, fault.status as ContentfulStatusCode);
     }
     return next();

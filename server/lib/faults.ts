@@ -5,6 +5,10 @@ export interface Fault {
   path: string;
   status?: number;
   body?: unknown;
+  /** Answered instead of `body`, as this text and not as JSON (a proxy's page, a cut-off reply). */
+  text?: string;
+  /** The type of `text`; text/html by default. */
+  content_type?: string;
   delay_ms?: number;
   /** How many more requests it applies to; absent: every one. */
   times?: number;

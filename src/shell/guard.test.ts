@@ -62,11 +62,20 @@ describe('the route table', () => {
     expect((await resolveWith('tok', path)).name).toBe(name);
   });
 
+  test.each(['/nonexistent', '/posts', '/guild/1/members', '/posts/5/edit/more', '/rpdb/drafts/3'])(
+    'signed in, the unknown path %s is replaced by the feed',
+    async (path) => {
+      const route = await resolveWith('tok', path);
+      expect([route.name, route.fullPath]).toEqual(['community', '/community']);
+    },
+  );
+
   test.each([
     ['/posts/5', 'login'],
     ['/', 'login'],
     ['/character-cards/5', 'character-card-detail'],
     ['/no/such/page', 'login'],
+    ['/guild/1/members', 'login'],
   ])('signed out, %s lands on %s', async (path, name) => {
     expect((await resolveWith('', path)).name).toBe(name);
   });

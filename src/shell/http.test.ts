@@ -108,8 +108,7 @@ describe('replies', () => {
     ['a bare array', [1, 2], [1, 2]],
     ['a bare record', { posts: [], total: 0 }, { posts: [], total: 0 }],
     ['a number', 7, 7],
-    ['an empty body', undefined, null],
-    ['a body that is not JSON', '<html>', null],
+    ['a JSON null', 'null', null],
   ])('a 2xx reply with %s', async (_label, body, expected) => {
     fetchMock.mockResolvedValueOnce(reply(body));
     await expect(apiClient.get('/x')).resolves.toEqual(expected);
@@ -123,11 +122,40 @@ describe('replies', () => {
     ['error over message', reply({ error: 'Email already exists', message: 'other' }, { status: 400 }), '邮箱已被注册'],
     ['an unknown server text', reply({ message: '标题不能为空' }, { status: 422 }), '标题不能为空'],
     ['a non-2xx envelope with code 0', reply({ code: 0, message: 'Internal Server Error' }, { status: 500 }), '服务器内部错误'],
+    ['a 2xx HTML page', reply('<!doctype html><title>Sign in to the network</title>', { headers: { 'Content-Type': 'text/html' } }), '请求失败'],
+    ['a 2xx cut-off JSON text', reply('{"code":0,"data":{"posts":[{"id":1'), '请求失败'],
+    ['a 2xx empty body where JSON is due', reply(undefined), '请求失败'],
+    ['a 2xx body of blanks', reply('  \n'), '请求失败'],
   ])('%s fails with its display text', async (_label, response, message) => {
     fetchMock.mockResolvedValueOnce(response);
     const error = await apiClient.get('/x').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiError);
     expect((error as ApiError).message).toBe(message);
+  });
+
+  test.each([
+    ['a 204 to a GET', () => apiClient.get('/x'), reply(undefined, { status: 204 })],
+    ['a 205 to a POST', () => apiClient.post('/x', { a: 1 }), reply(undefined, { status: 205 })],
+    ['an empty 200 to a DELETE', () => apiClient.delete('/posts/3'), reply(undefined)],
+    ['an empty 200 to a GET that allows it', () => apiClient.get('/updater/android/x86_64/1.0.0', { allowEmpty: true }), reply(undefined)],
+  ])('%s reads as no payload', async (_label, call, response) => {
+    fetchMock.mockResolvedValueOnce(response);
+    await expect(call()).resolves.toBeNull();
+  });
+
+  test.each([
+    ['a POST', () => apiClient.post('/posts', { title: 't' })],
+    ['a PUT', () => apiClient.put('/posts/1', { title: 't' })],
+  ])('an empty 200 to %s, where the record is due, fails', async (_label, call) => {
+    fetchMock.mockResolvedValueOnce(reply(undefined));
+    await expect(call()).rejects.toThrow('请求失败');
+  });
+
+  test('a body that is not JSON fails also where an empty body is an answer', async () => {
+    fetchMock.mockResolvedValueOnce(reply('<html>maintenance</html>'));
+    await expect(apiClient.get('/updater/android/x86_64/1.0.0', { allowEmpty: true })).rejects.toThrow('请求失败');
+    fetchMock.mockResolvedValueOnce(reply('<html>maintenance</html>'));
+    await expect(apiClient.delete('/posts/3')).rejects.toThrow('请求失败');
   });
 
   test('a failed connection reaches the caller unchanged', async () => {

@@ -57,6 +57,8 @@ export type QueryParams = Record<string, unknown>;
 
 export interface GetOptions {
   params?: QueryParams;
+  /** An empty 2xx body is an answer (null) here, as the update endpoint's "no update" is. */
+  allowEmpty?: boolean;
 }
 
 /** `path` with the non-null entries of `params` as its query, in the map's order. */
@@ -150,13 +152,31 @@ function handleUnauthorized(sentToken: string): void {
   }, UNAUTHORIZED_LATCH_MS);
 }
 
-async function readJson(response: Response): Promise<unknown> {
+/** What a reply's body reads as: its JSON value, nothing at all, or text that is not JSON. */
+type ReplyBody = { kind: 'json'; value: unknown } | { kind: 'empty' } | { kind: 'unreadable' };
+
+async function readBody(response: Response): Promise<ReplyBody> {
+  let text: string;
   try {
-    const text = await response.text();
-    return text ? (JSON.parse(text) as unknown) : null;
+    text = await response.text();
   } catch {
-    return null;
+    return { kind: 'unreadable' };
   }
+  if (!text.trim()) return { kind: 'empty' };
+  try {
+    return { kind: 'json', value: JSON.parse(text) as unknown };
+  } catch {
+    return { kind: 'unreadable' };
+  }
+}
+
+/**
+ * Whether a 2xx reply without a body is an answer (null): a no-content status, a deletion (whose reply
+ * carries nothing to read), or a caller that expects it. Anywhere else JSON is due, and an empty body
+ * (a proxy's or a cut-off reply) must not read as an empty list or a missing record.
+ */
+function emptyIsAnswer(status: number, method: string, allowEmpty: boolean): boolean {
+  return allowEmpty || status === 204 || status === 205 || method === 'DELETE';
 }
 
 /** The browser refuses a `keepalive` request whose body is over 64 KiB; such a body goes as an ordinary request. */
@@ -167,18 +187,25 @@ function bodyBytes(body: BodyInit | null | undefined): number {
   return body ? Infinity : 0;
 }
 
-async function send<T>(path: string, init: RequestInit = {}): Promise<T> {
+async function send<T>(path: string, init: RequestInit = {}, allowEmpty = false): Promise<T> {
   const token = currentToken();
   const headers = buildHeaders(init.body, token, init.headers);
   const request: RequestInit = { ...init, headers };
   if (request.keepalive && bodyBytes(request.body) > KEEPALIVE_BODY_LIMIT) request.keepalive = false;
   const response = await fetch(apiBaseUrl + path, request);
-  const parsed = await readJson(response);
+  const body = await readBody(response);
+  const parsed = body.kind === 'json' ? body.value : null;
   if (response.status < 200 || response.status > 299) {
     // A reply meant for an older session must not sign out the one now held.
     if (response.status === 401 && token === currentToken()) handleUnauthorized(token);
     const reply = (parsed && typeof parsed === 'object' ? parsed : {}) as Partial<ApiEnvelope>;
     throw new ApiError(mapErrorText(firstText(reply.error, reply.message, response.statusText, 'Request failed')));
+  }
+  // A success status with a body that is not JSON (a portal's or proxy's page, a cut-off reply) is no answer.
+  if (body.kind === 'unreadable') throw new ApiError(mapErrorText('Request failed'));
+  if (body.kind === 'empty') {
+    if (emptyIsAnswer(response.status, (request.method ?? 'GET').toUpperCase(), allowEmpty)) return null as T;
+    throw new ApiError(mapErrorText('Request failed'));
   }
   return unwrapEnvelope(parsed) as T;
 }
@@ -205,7 +232,7 @@ export const apiClient: ApiClient = Object.assign(
   <T = unknown>(path: string, init?: RequestInit) => send<T>(path, init),
   {
     get: <T = unknown>(path: string, options: GetOptions = {}, init: RequestInit = {}) =>
-      send<T>(buildQueryPath(path, options?.params), { ...init, method: 'GET' }),
+      send<T>(buildQueryPath(path, options?.params), { ...init, method: 'GET' }, options?.allowEmpty === true),
     post: withBody('POST'),
     put: withBody('PUT'),
     delete: withBody('DELETE'),

@@ -53,4 +53,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/about/sponsors', name: 'about-sponsors', component: () => import('@/views/account/Sponsors.vue') },
   { path: '/profile/blocked-users', name: 'blocked-users', component: () => import('@/views/account/BlockedUsers.vue') },
   { path: '/profile/achievements', name: 'profile-achievements', component: () => import('@/views/account/Achievements.vue') },
+  // Any other path would draw an empty page with no way out: it becomes the feed (and the guard still sends a
+  // signed-out user to sign-in). It has no name, so a sign-in `redirect` to it is not followed.
+  { path: '/:unknownPath(.*)*', redirect: { name: 'community' } },
 ];

@@ -140,6 +140,62 @@ describe('checking for an update', () => {
   });
 });
 
+describe('what the last check tells', () => {
+  const LATEST = '/mobile/android/latest';
+  const UPDATER = '/updater/android/x86_64/1.4.0';
+  type Step = [reply: Record<string, unknown>, outcome: string, offered: string | null, error: string | null];
+
+  // Each step is one check against the replies given; the state after it is compared.
+  it.each<[string, Step[]]>([
+    ['a failed first check is a failure, not "no update"', [[{ [UPDATER]: new Error('请求失败') }, 'failed', null, '请求失败']]],
+    ['an empty updater reply is "no update"', [[{}, 'no-update', null, null]]],
+    [
+      'a failure after an offer keeps the offer',
+      [
+        [{ [LATEST]: release('2.0.0') }, 'update', '2.0.0', null],
+        [{ [LATEST]: new Error('x'), [UPDATER]: new Error('服务器内部错误') }, 'failed', '2.0.0', '服务器内部错误'],
+      ],
+    ],
+    [
+      'a check that succeeds after a failure clears it',
+      [
+        [{ [UPDATER]: new TypeError('Failed to fetch') }, 'failed', null, 'Failed to fetch'],
+        [{}, 'no-update', null, null],
+        [{ [UPDATER]: release('1.5.0') }, 'update', '1.5.0', null],
+        [{}, 'no-update', null, null],
+      ],
+    ],
+  ])('%s', async (_case, steps) => {
+    const replies: Record<string, unknown> = {};
+    const { updater } = setup({ replies });
+    expect(updater.lastCheck).toBe('never');
+    for (const [reply, outcome, offered, error] of steps) {
+      for (const key of Object.keys(replies)) delete replies[key];
+      Object.assign(replies, reply);
+      await updater.checkForUpdate({ silent: true });
+      expect([updater.lastCheck, updater.updateAvailable ? updater.updateInfo?.version : null, updater.lastCheckError]).toEqual([outcome, offered, error]);
+      expect(updater.lastError).toBe(error);
+    }
+  });
+
+  it('a browser without a mobile platform has checked: no update', async () => {
+    const { updater } = setup({ ua: 'Mozilla/5.0 (X11; Linux x86_64)' });
+    await updater.checkForUpdate();
+    expect(updater.lastCheck).toBe('no-update');
+  });
+
+  it('an install after a failed check clears lastError but not the failed check', async () => {
+    const replies: Record<string, unknown> = { [LATEST]: release('2.0.0', '/a.apk') };
+    const { updater } = setup({ replies });
+    await updater.checkForUpdate();
+    replies[LATEST] = new Error('x');
+    replies[UPDATER] = new Error('服务器内部错误');
+    await updater.checkForUpdate();
+    expect(await updater.installUpdate()).toBe('opened-external');
+    expect([updater.lastError, updater.lastCheck, updater.lastCheckError]).toEqual([null, 'failed', '服务器内部错误']);
+  });
+});
+
 describe('the automatic check', () => {
   it.each([
     ['5 hours', NOW - 5 * 3600_000, false],

@@ -52,6 +52,13 @@ export type InstallResult =
   | 'updating'
   | 'failed';
 
+/**
+ * How the last finished check ended: "never" before one has finished, "update" when it found one,
+ * "no-update" when the server (or a browser without a mobile platform) has nothing newer, "failed" when it
+ * could not ask. A failure is never "no update".
+ */
+export type CheckOutcome = 'never' | 'update' | 'no-update' | 'failed';
+
 export interface UpdaterState {
   currentVersion: string;
   currentTarget: UpdateTarget | null;
@@ -66,6 +73,9 @@ export interface UpdaterState {
   installPermissionRequired: boolean;
   installPermissionGranted: boolean;
   lastError: string | null;
+  lastCheck: CheckOutcome;
+  /** The failure text of the last check while `lastCheck` is "failed" (an install clears `lastError`, not this). */
+  lastCheckError: string | null;
 }
 
 export interface MobileUpdaterApi extends UpdaterState {
@@ -109,7 +119,8 @@ async function readStructuredArch(): Promise<string | null> {
 }
 
 export const browserEnvironment: UpdaterEnvironment = {
-  get: (path) => apiClient.get<unknown>(path),
+  // Both update endpoints may answer with no body: "nothing newer" (a body that is not JSON still fails).
+  get: (path) => apiClient.get<unknown>(path, { allowEmpty: true }),
   service: updaterService,
   nativePlatform: getPlatform,
   onDevice: isNativePlatform,
@@ -155,6 +166,8 @@ export function createMobileUpdater(env: UpdaterEnvironment = browserEnvironment
     installPermissionRequired: false,
     installPermissionGranted: true,
     lastError: null,
+    lastCheck: 'never',
+    lastCheckError: null,
   });
 
   // Set from the first step of an Android installation, before `updating` shows the download.
@@ -220,6 +233,11 @@ export function createMobileUpdater(env: UpdaterEnvironment = browserEnvironment
     return readUpdateInfo(await env.get(`/updater/${target}/${resolvedArch}/${encodeURIComponent(current)}`));
   }
 
+  function finishCheck(outcome: CheckOutcome, error: string | null = null): void {
+    state.lastCheck = outcome;
+    state.lastCheckError = error;
+  }
+
   async function checkForUpdate(options: { silent?: boolean } = {}): Promise<UpdateInfo | null> {
     if (state.checking) return state.updateInfo;
     state.checking = true;
@@ -229,17 +247,20 @@ export function createMobileUpdater(env: UpdaterEnvironment = browserEnvironment
       if (!state.currentTarget) {
         state.updateAvailable = false;
         state.updateInfo = null;
+        finishCheck('no-update');
         return null;
       }
       await refreshInstallPermission();
       const info = await fetchUpdateInfo(state.currentTarget, state.currentVersion);
       state.updateInfo = info;
       state.updateAvailable = !!info;
+      finishCheck(info ? 'update' : 'no-update');
       return info;
     } catch (error) {
+      // An update found before stays offered: the installed version has not changed, and a check that
+      // could not ask the server says nothing about what it holds now.
       state.lastError = messageOf(error);
-      state.updateAvailable = false;
-      state.updateInfo = null;
+      finishCheck('failed', state.lastError);
       if (!options.silent) console.error('[MobileUpdater] check failed:', error);
       return null;
     } finally {

@@ -7,7 +7,16 @@ import {
   setCredentialStore,
   type CredentialStore,
 } from '@/platform/credentials';
-import { ACCOUNT_HISTORY_KEY, ACCOUNT_HISTORY_LIMIT, SWITCH_SESSIONS_KEY, TOKEN_KEY, USER_KEY, useUserStore } from './user';
+import {
+  ACCOUNT_HISTORY_KEY,
+  ACCOUNT_HISTORY_LIMIT,
+  SESSION_MARK_KEY,
+  SWITCH_SESSIONS_KEY,
+  TOKEN_KEY,
+  USER_KEY,
+  useUserStore,
+  type UserStore,
+} from './user';
 
 let credentials: CredentialStore;
 
@@ -234,6 +243,92 @@ describe('sessions in more than one tab', () => {
     await tabB.flushed();
     expect(await shared.get(TOKEN_KEY)).toBe(null);
     expect(localStorage.getItem(USER_KEY)).toBe(null);
+  });
+});
+
+describe('following what another tab stored', () => {
+  const bob = { id: 7, username: 'bob' };
+  type Tab = UserStore;
+
+  /** Two tabs over one storage, both signed in as alice unless `signedOutB`. */
+  async function twoTabs(signedOutB = false): Promise<{ tabA: Tab; tabB: Tab }> {
+    const tabA = freshStore();
+    tabA.setAuth('tok-a', alice, { switchToken: 'sw-a', switchTokenExpiresAt: future() });
+    await tabA.flushed();
+    const tabB = freshStore();
+    await tabB.restore();
+    if (signedOutB) {
+      tabA.logout();
+      await tabA.flushed();
+      await tabB.followStorage(SESSION_MARK_KEY);
+    }
+    return { tabA, tabB };
+  }
+
+  // Each case: what tab A does, the storage events tab B then gets (their keys), what each made of it, and
+  // the session tab B holds after them.
+  test.each<[string, boolean, (tab: Tab) => void, [key: string | null, change: string][], string, number | undefined]>([
+    ['a sign-out, told by the mark', false, (a) => a.logout(), [[SESSION_MARK_KEY, 'signed-out']], '', undefined],
+    ['a sign-out, told by the removed user', false, (a) => a.logout(), [[USER_KEY, 'signed-out'], [SESSION_MARK_KEY, 'unchanged']], '', undefined],
+    ['a 401 sign-out', false, (a) => a.logout({ sentToken: 'tok-a' }), [[USER_KEY, 'signed-out']], '', undefined],
+    ['a cleared storage', false, (a) => a.logout(), [[null, 'signed-out']], '', undefined],
+    ['another account signed in', false, (a) => a.setAuth('tok-b', bob), [[USER_KEY, 'unchanged'], [SESSION_MARK_KEY, 'switched']], '', undefined],
+    ['the same account signed in again', false, (a) => a.setAuth('tok-a2', alice), [[SESSION_MARK_KEY, 'renewed']], 'tok-a2', 1],
+    ['a sign-in while this tab is signed out', true, (a) => a.setAuth('tok-b', bob), [[USER_KEY, 'unchanged'], [SESSION_MARK_KEY, 'signed-in']], 'tok-b', 7],
+    ['a profile change of the same account', false, (a) => a.mergeUser({ signed_in_today: true }), [[USER_KEY, 'unchanged']], 'tok-a', 1],
+    ['a key of something else', false, (a) => a.setAuth('tok-b', bob), [['theme', 'unchanged']], 'tok-a', 1],
+  ])('%s', async (_case, signedOutB, act, events, tokenB, userIdB) => {
+    const { tabA, tabB } = await twoTabs(signedOutB);
+    act(tabA);
+    await tabA.flushed();
+    const stored = [await credentials.get(TOKEN_KEY), localStorage.getItem(USER_KEY), localStorage.getItem(ACCOUNT_HISTORY_KEY)];
+    const changes: string[] = [];
+    for (const [key] of events) changes.push(await tabB.followStorage(key));
+    expect(changes).toEqual(events.map(([, change]) => change));
+    expect([tabB.token, tabB.user?.id]).toEqual([tokenB, userIdB]);
+    // Following writes nothing: what is stored is the other tab's.
+    expect([await credentials.get(TOKEN_KEY), localStorage.getItem(USER_KEY), localStorage.getItem(ACCOUNT_HISTORY_KEY)]).toEqual(stored);
+  });
+
+  test('a profile change is taken as it stands', async () => {
+    const { tabA, tabB } = await twoTabs();
+    tabA.mergeUser({ signed_in_today: true });
+    await tabB.followStorage(USER_KEY);
+    expect(tabB.user?.signed_in_today).toBe(true);
+  });
+
+  test('the other tab\'s recent accounts and switch credentials are taken over', async () => {
+    const { tabA, tabB } = await twoTabs();
+    tabA.setAuth('tok-b', bob, { switchToken: 'sw-b', switchTokenExpiresAt: future() });
+    await tabA.flushed();
+    await tabB.followStorage(ACCOUNT_HISTORY_KEY);
+    expect(tabB.accountHistory.map((entry) => entry.id)).toEqual([7, 1]);
+    await tabB.followStorage(SESSION_MARK_KEY);
+    expect(tabB.hasValidAccountSwitchSession(7)).toBe(true);
+  });
+
+  test('the mark is written only once the token is stored, and removed only once it is gone', async () => {
+    const values = new Map<string, string>();
+    let release: () => void = () => undefined;
+    const gated: CredentialStore = {
+      get: async (name) => values.get(name) ?? null,
+      set: (name, value) => new Promise((resolve) => (release = () => resolve(void values.set(name, value)))),
+      remove: async (name) => void values.delete(name),
+    };
+    credentials = orderedCredentialStore(gated);
+    setCredentialStore(credentials);
+    const store = freshStore();
+    store.setAuth('tok', alice);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(localStorage.getItem(SESSION_MARK_KEY)).toBeNull();
+    release();
+    await store.flushed();
+    const mark = localStorage.getItem(SESSION_MARK_KEY);
+    expect(mark).toBeTruthy();
+    expect(mark).not.toContain('tok');
+    store.logout();
+    await store.flushed();
+    expect([values.has(TOKEN_KEY), localStorage.getItem(SESSION_MARK_KEY)]).toEqual([false, null]);
   });
 });
 

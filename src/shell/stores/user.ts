@@ -48,6 +48,12 @@ export interface SetAuthOptions {
 export const USER_KEY = 'user';
 /** Local-storage key of the recent-account list (it holds no token). */
 export const ACCOUNT_HISTORY_KEY = 'account_history';
+/**
+ * Local-storage key that marks the stored session: a random text (never the token) written once a sign-in's
+ * credentials have reached protected storage, and removed once a sign-out has removed them. Protected storage
+ * tells other tabs nothing; this key's `storage` event does.
+ */
+export const SESSION_MARK_KEY = 'session_mark';
 export { TOKEN_KEY, SWITCH_SESSIONS_KEY } from '@/shell/sessionKeys';
 /** How long start-up waits for protected storage before it starts signed out. */
 export const RESTORE_TIMEOUT_MS = 3000;
@@ -116,6 +122,19 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+function newSessionMark(): string {
+  const random = typeof crypto !== 'undefined' && crypto.randomUUID ? crypto.randomUUID() : `${Math.random()}`.slice(2);
+  return `${Date.now().toString(36)}-${random}`;
+}
+
+/**
+ * What following the stored session did in this tab: nothing, ended the session here (another tab signed
+ * out, or what is stored cannot be read as one session), took a session stored while this tab was signed out,
+ * took a newer token of the same account, or found another account stored. For another account this tab
+ * holds no session any more; its screens belong to the old account, so the tab starts over.
+ */
+export type SessionChange = 'unchanged' | 'signed-out' | 'signed-in' | 'renewed' | 'switched';
+
 export const useUserStore = defineStore('user', () => {
   const token = ref('');
   const user = ref<SessionUser | null>(readSessionUser());
@@ -177,6 +196,20 @@ export const useUserStore = defineStore('user', () => {
     saveHistory();
   }
 
+  let marking: Promise<unknown> = Promise.resolve();
+
+  /**
+   * Marks the stored session (or removes the mark) once `write` of its credentials has settled, so that
+   * other tabs find them; marks are applied in the order they were asked for.
+   */
+  function markSessionAfter(write: Promise<unknown>, mark: string | null): void {
+    marking = Promise.all([marking, write.catch(() => undefined)]).then(() => {
+      if (mark) writeLocal(SESSION_MARK_KEY, mark);
+      else removeLocal(SESSION_MARK_KEY);
+    });
+    track(marking);
+  }
+
   function setAuth(newToken: string, newUser: SessionUser, options: SetAuthOptions = {}): void {
     token.value = newToken;
     user.value = newUser;
@@ -195,6 +228,8 @@ export const useUserStore = defineStore('user', () => {
       saveSwitchSessions();
     }
     recordAccountHistory(newUser, session ?? findSwitchSession(newUser.id));
+    // After the token and the switch credentials written above.
+    markSessionAfter(pendingWrites, newSessionMark());
   }
 
   function mergeUser(fields: Partial<SessionUser>): void {
@@ -221,16 +256,102 @@ export const useUserStore = defineStore('user', () => {
     token.value = '';
     user.value = null;
     if (sentToken === undefined) {
-      track(credentials.remove(TOKEN_KEY));
+      const removal = credentials.remove(TOKEN_KEY);
+      track(removal);
+      markSessionAfter(removal, null);
       removeLocal(USER_KEY);
       return;
     }
     track(
       removeCredentialIf(credentials, TOKEN_KEY, sentToken).then((removed) => {
-        // The stored user goes with its token, unless this tab signed in again in the meantime.
-        if (removed && !token.value && readSessionUser()?.id === endedUserId) removeLocal(USER_KEY);
+        // The stored user and the mark go with their token, unless this tab signed in again in the meantime.
+        if (!removed || token.value) return;
+        markSessionAfter(Promise.resolve(), null);
+        if (readSessionUser()?.id === endedUserId) removeLocal(USER_KEY);
       }),
     );
+  }
+
+  /** Ends the session in this tab only: what is stored belongs to another tab's newer state. */
+  function dropSessionHere(): void {
+    token.value = '';
+    user.value = null;
+  }
+
+  async function readStoredCredential(name: string): Promise<string | null> {
+    try {
+      return await credentials.get(name);
+    } catch (error) {
+      console.error('Failed to read protected storage', error);
+      return null;
+    }
+  }
+
+  /** Takes over what another tab stored: the session (token and user) and the switch credentials. */
+  async function adoptStoredSession(): Promise<SessionChange> {
+    const [storedToken, storedSessions] = await Promise.all([
+      readStoredCredential(TOKEN_KEY),
+      readStoredCredential(SWITCH_SESSIONS_KEY),
+    ]);
+    const storedUser = readSessionUser();
+    switchSessions.value = parseSwitchSessions(storedSessions);
+    accountHistory.value = readAccountHistory();
+    const heldToken = token.value;
+    const heldUserId = user.value?.id;
+    if (!storedToken || !storedUser) {
+      if (!heldToken) return 'unchanged';
+      dropSessionHere();
+      return 'signed-out';
+    }
+    if (!heldToken) {
+      token.value = storedToken;
+      user.value = storedUser;
+      return 'signed-in';
+    }
+    if (storedUser.id !== heldUserId) {
+      // The old account's screens must not go on with the new account's token: nothing is held until the
+      // tab starts over from what is stored.
+      dropSessionHere();
+      return 'switched';
+    }
+    if (storedToken === heldToken) {
+      user.value = storedUser;
+      return 'unchanged';
+    }
+    token.value = storedToken;
+    user.value = storedUser;
+    return 'renewed';
+  }
+
+  let following: Promise<SessionChange> = Promise.resolve('unchanged');
+
+  /**
+   * Follows a change that another tab made to local storage (`key` of its `storage` event; null when the
+   * storage was cleared). The session mark and a removed user make this tab read the stored session again;
+   * a changed user of the same account is taken as it stands; a changed recent-account list is read again.
+   * A user record of another account is not read on its own: its session's mark follows once its token is
+   * stored. Runs one at a time, each reading what is stored by then.
+   */
+  function followStorage(key: string | null): Promise<SessionChange> {
+    const run = async (): Promise<SessionChange> => {
+      if (key === ACCOUNT_HISTORY_KEY) {
+        accountHistory.value = readAccountHistory();
+        return 'unchanged';
+      }
+      if (key === USER_KEY) {
+        const stored = readSessionUser();
+        if (stored && token.value && stored.id === user.value?.id) {
+          user.value = stored;
+          return 'unchanged';
+        }
+        if (stored) return 'unchanged';
+      } else if (key !== SESSION_MARK_KEY && key !== null) {
+        return 'unchanged';
+      }
+      return adoptStoredSession();
+    };
+    following = following.then(run, run);
+    return following;
   }
 
   function removeAccountHistoryItem(userId: number): void {
@@ -343,6 +464,7 @@ export const useUserStore = defineStore('user', () => {
     hasValidAccountSwitchSession,
     restore,
     flushed,
+    followStorage,
   };
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatByteSize, installButtonKey, installToast, updateHintKey } from './aboutRules';
+import { formatByteSize, installButtonKey, installToast, updateHintKey, updateNotes } from './aboutRules';
 
 describe('formatByteSize', () => {
   it.each([
@@ -20,6 +20,19 @@ describe('formatByteSize', () => {
 });
 
 describe('the update card', () => {
+  const offer = { version: '2.0.0', latest_version: '2.0.0', url: 'https://x.example/a.apk', notes: '修复\n新增' };
+  it.each([
+    ['an offer with notes', { updateAvailable: true, updateInfo: offer, lastCheck: 'update' }, { kind: 'notes', text: '修复\n新增' }],
+    ['an offer without notes', { updateAvailable: true, updateInfo: { ...offer, notes: '' }, lastCheck: 'update' }, { kind: 'text', key: 'profile.about.update.noNotes' }],
+    ['an offer kept after a failed check', { updateAvailable: true, updateInfo: offer, lastCheck: 'failed', lastCheckError: '请求失败' }, { kind: 'notes', text: '修复\n新增' }],
+    ['a failed check', { lastCheck: 'failed', lastCheckError: '服务器内部错误' }, { kind: 'failed', key: 'profile.about.update.checkFailed', reason: '服务器内部错误' }],
+    ['a failed check without a text', { lastCheck: 'failed', lastCheckError: null }, { kind: 'failed', key: 'profile.about.update.checkFailed', reason: '' }],
+    ['a check that found nothing newer', { lastCheck: 'no-update' }, { kind: 'text', key: 'profile.about.update.noUpdate' }],
+    ['no finished check yet', { lastCheck: 'never' }, { kind: 'text', key: 'profile.about.update.checking' }],
+  ] as const)('%s', (_case, state, notes) => {
+    expect(updateNotes({ updateAvailable: false, updateInfo: null, lastCheckError: null, ...state })).toEqual(notes);
+  });
+
   const card = {
     currentTarget: 'android' as const,
     updateAvailable: true,

@@ -41,6 +41,30 @@ export function updateHintKey(state: CardState): string | null {
   return state.updateMode === 'ios-store' ? 'profile.about.update.iosStoreHint' : 'profile.about.update.externalHint';
 }
 
+/**
+ * The card's text under the versions: the offered update's notes (or that it has none); after a check that
+ * failed with nothing offered, the failure with its reason; "up to date" only after a check that said so;
+ * while nothing is known yet, that a check runs.
+ */
+export type UpdateNotes =
+  | { kind: 'notes'; text: string }
+  | { kind: 'text'; key: string }
+  | { kind: 'failed'; key: string; reason: string };
+
+type NotesState = Pick<UpdaterState, 'updateAvailable' | 'updateInfo' | 'lastCheck' | 'lastCheckError'>;
+
+export function updateNotes(state: NotesState): UpdateNotes {
+  if (state.updateAvailable) {
+    const notes = state.updateInfo?.notes;
+    return notes ? { kind: 'notes', text: notes } : { kind: 'text', key: 'profile.about.update.noNotes' };
+  }
+  if (state.lastCheck === 'failed') {
+    return { kind: 'failed', key: 'profile.about.update.checkFailed', reason: state.lastCheckError ?? '' };
+  }
+  if (state.lastCheck === 'never') return { kind: 'text', key: 'profile.about.update.checking' };
+  return { kind: 'text', key: 'profile.about.update.noUpdate' };
+}
+
 /** The install button's label while no download runs. */
 export function installButtonKey(mode: UpdaterState['updateMode']): string {
   if (mode === 'android-in-app') return 'profile.about.update.downloadInstall';

@@ -25,6 +25,8 @@ function fakeUpdater(overrides: Partial<MobileUpdaterApi> = {}): MobileUpdaterAp
     installPermissionRequired: false,
     installPermissionGranted: true,
     lastError: null,
+    lastCheck: 'never',
+    lastCheckError: null,
     checkForUpdate: vi.fn(async () => null),
     autoCheckForUpdate: vi.fn(async () => null),
     installUpdate: vi.fn(async () => 'opened-external' as const),
