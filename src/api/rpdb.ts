@@ -437,7 +437,7 @@ export async function updateRPDBDraft(draftId: number, payload: RPDBDraftPayload
   return { draft: recordUnder(reply, 'draft', readRPDBDraft) };
 }
 
-export function deleteRPDBDraft(draftId: number): Promise<unknown> {
+export async function deleteRPDBDraft(draftId: number): Promise<unknown> {
   return apiClient.delete(draftPath(draftId));
 }
 
