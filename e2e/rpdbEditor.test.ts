@@ -1,13 +1,17 @@
 /**
  * The work editor in the built app against the stand-in: the autosave and its one server draft, the
- * local copy per account, failed and slow saves, a transmog work typed through every step and
- * published, a revision of a published work, a Musician work with its MIDI file, a malformed reply and
- * hostile bodies in the preview.
+ * local copies per account and record, failed and slow saves, every way out of the editor followed by
+ * reopening it, publishing during an autosave and a publish that hangs, a transmog work typed through
+ * every step and published, a revision of a published work, a Musician work with its MIDI file, edit
+ * addresses with ids that are not ids, a malformed reply and hostile bodies in the preview.
  */
 import { describe, expect, test } from 'vitest';
 import { accounts, openPage, requestsTo, signInAs, standin, type TestPage } from './helpers';
 
 const LOCAL_KEY = 'rpdb-mobile-local-draft';
+const DRAFTS = '/api/v1/rpdb/drafts';
+const refuse = (method: 'POST' | 'PUT', path = method === 'POST' ? DRAFTS : `${DRAFTS}/*`) =>
+  standin.fault({ method, path, status: 500, body: { code: 500, error: 'Internal server error' } });
 
 async function openEditor(path = '/rpdb/create', account: 'alice' | 'bob' = 'alice', page?: TestPage): Promise<TestPage> {
   const target = page ?? (await openPage());
@@ -21,24 +25,41 @@ const saveState = (page: TestPage) => page.locator('.save-state');
 const step = (page: TestPage, label: string) =>
   page.getByRole('navigation', { name: '编辑步骤' }).getByRole('button', { name: new RegExp(label) }).click();
 const field = (page: TestPage, name: string) => page.getByRole('textbox', { name, exact: true });
-const localCopy = (page: TestPage) => page.evaluate((key) => localStorage.getItem(key), LOCAL_KEY);
+/** The editor's local copies on the device, by key, as JSON text. */
+const localCopies = (page: TestPage) =>
+  page.evaluate((prefix) => Object.fromEntries(Object.keys(localStorage).filter((key) => key.startsWith(prefix)).map((key) => [key, localStorage.getItem(key)])), LOCAL_KEY);
+const copiesText = async (page: TestPage) => Object.values(await localCopies(page)).join('\n');
+const back = (page: TestPage) => page.getByRole('button', { name: '返回', exact: true }).click();
+const savedState = (page: TestPage) => expect.poll(async () => (await saveState(page).textContent())?.trim(), { timeout: 6000 }).toMatch(/^已保存/);
 /** The new drafts that the editor made (POST /rpdb/drafts, not its publish). */
 const draftsMade = async () => (await requestsTo('POST', '/api/v1/rpdb/drafts')).filter((r) => r.path === '/api/v1/rpdb/drafts');
 
-/** alice's drafts as the server holds them, without the seeded ones. */
-async function myDrafts(): Promise<Array<{ id: number; title: string; payload: Record<string, unknown> }>> {
-  const session = await standin.login(accounts.alice.username, accounts.alice.password);
-  const reply = await fetch(standin.url('/api/v1/rpdb/drafts'), { headers: { Authorization: `Bearer ${session.token}` } });
-  const body = (await reply.json()) as { data: { drafts: Array<{ id: number; title: string; payload: Record<string, unknown> }> } };
-  return body.data.drafts.filter((draft) => draft.id > 701);
+interface ServerDraft {
+  id: number;
+  work_id: number | null;
+  title: string;
+  payload: Record<string, unknown>;
 }
+
+/** What the server holds for alice, read with her own token. */
+async function asAlice<T>(path: string): Promise<T> {
+  const session = await standin.login(accounts.alice.username, accounts.alice.password);
+  const reply = await fetch(standin.url(`/api/v1${path}`), { headers: { Authorization: `Bearer ${session.token}` } });
+  return ((await reply.json()) as { data: T }).data;
+}
+
+/** alice's drafts as the server holds them, the seeded ones included. */
+const serverDrafts = async () => (await asAlice<{ drafts: ServerDraft[] }>('/rpdb/drafts')).drafts;
+
+/** alice's drafts as the server holds them, without the seeded ones. */
+const myDrafts = async () => (await serverDrafts()).filter((draft) => draft.id > 701);
 
 describe('autosave and the local copy', () => {
   test('opening a new work makes one server draft; a transmog work typed through every step is published with its slots in table order', async () => {
     const page = await openEditor();
     await expect.poll(async () => (await saveState(page).textContent())?.trim(), { timeout: 5000 }).toMatch(/^已保存 \d\d:\d\d$/);
     expect(await draftsMade()).toHaveLength(1);
-    expect(await localCopy(page)).toBeNull();
+    expect(await localCopies(page)).toEqual({});
 
     await page.getByRole('button', { name: /幻化方案/ }).click();
     await field(page, '作品标题').fill('守夜人的银色套装');
@@ -73,37 +94,41 @@ describe('autosave and the local copy', () => {
 
     expect(await draftsMade()).toHaveLength(1);
     expect(await requestsTo('POST', '/api/v1/rpdb/drafts/')).toHaveLength(1);
-    expect(await localCopy(page)).toBeNull();
+    expect(await localCopies(page)).toEqual({});
     expect(page.errors).toEqual([]);
   });
 
-  test('leaving within 1400 ms saves nothing; another account on the device gets no copy, the same account gets it back', async () => {
+  test('what the server refused stays on the device: another account there gets no copy, the same account gets it back', async () => {
+    await refuse('POST');
     const page = await openEditor();
-    await field(page, '作品标题').fill('没来得及保存');
-    await page.getByRole('button', { name: '返回', exact: true }).click();
+    await field(page, '作品标题').fill('没能保存');
+    await back(page);
     await page.waitForURL(/\/rpdb\/my-uploads$/);
-    await page.waitForTimeout(1800);
-    expect(await draftsMade()).toEqual([]);
+    expect(await myDrafts()).toEqual([]);
 
     await openEditor('/rpdb/create', 'bob', page);
     expect(await field(page, '作品标题').inputValue()).toBe('');
     expect(await page.locator('.toast-item', { hasText: '已恢复本地未保存内容' }).count()).toBe(0);
-    await page.getByRole('button', { name: '返回', exact: true }).click();
+    await back(page);
 
+    await standin.clearFaults();
     await openEditor('/rpdb/create', 'alice', page);
     await toast(page, '已恢复本地未保存内容');
-    expect(await field(page, '作品标题').inputValue()).toBe('没来得及保存');
+    expect(await field(page, '作品标题').inputValue()).toBe('没能保存');
+    await savedState(page);
+    expect((await myDrafts()).map((draft) => draft.title)).toEqual(['没能保存']);
   });
 
   test('a failed save keeps the copy and shows the error state; the next change saves it', async () => {
-    await standin.fault({ method: 'POST', path: '/api/v1/rpdb/drafts', status: 500, body: { code: 500, error: 'Internal server error' }, times: 1 });
+    await standin.fault({ method: 'POST', path: DRAFTS, status: 500, body: { code: 500, error: 'Internal server error' }, times: 1 });
     const page = await openEditor();
+    await field(page, '作品标题').fill('第一次');
     await expect.poll(async () => (await saveState(page).textContent())?.trim(), { timeout: 5000 }).toBe('等待重试');
-    expect(await localCopy(page)).not.toBeNull();
+    expect(await copiesText(page)).toContain('第一次');
     await field(page, '作品标题').fill('重试之后');
-    await expect.poll(async () => (await saveState(page).textContent())?.trim(), { timeout: 5000 }).toMatch(/^已保存/);
+    await savedState(page);
     expect(await draftsMade()).toHaveLength(2);
-    expect(await localCopy(page)).toBeNull();
+    expect(await localCopies(page)).toEqual({});
     expect((await myDrafts()).map((draft) => draft.title)).toEqual(['重试之后']);
   });
 
@@ -113,11 +138,11 @@ describe('autosave and the local copy', () => {
     await expect.poll(async () => (await saveState(page).textContent())?.trim(), { timeout: 4000 }).toBe('保存中');
     await field(page, '作品标题').fill('慢速保存时输入');
     await expect.poll(async () => (await saveState(page).textContent())?.trim(), { timeout: 6000 }).toMatch(/^已保存/);
-    await page.getByRole('button', { name: '返回', exact: true }).click();
+    await back(page);
     await page.waitForURL(/\/rpdb\/my-uploads$/);
 
     const onServer = (await myDrafts()).some((draft) => draft.title === '慢速保存时输入');
-    const copied = (await localCopy(page)) ?? '';
+    const copied = await copiesText(page);
     expect(onServer || copied.includes('慢速保存时输入')).toBe(true);
 
     await openEditor('/rpdb/create', 'alice', page);
@@ -125,6 +150,173 @@ describe('autosave and the local copy', () => {
     await expect.poll(async () => (await myDrafts()).map((draft) => draft.title), { timeout: 5000 }).toEqual(['慢速保存时输入']);
     expect(await draftsMade()).toHaveLength(1);
   });
+});
+
+/** alice's card in my uploads holding `title`, with its buttons. */
+const uploadCard = (page: TestPage, title: string) => page.getByRole('listitem').filter({ hasText: title });
+
+async function openFromUploads(page: TestPage, title: string, button: '编辑' | '继续编辑'): Promise<void> {
+  await uploadCard(page, title).getByRole('button', { name: button, exact: true }).click();
+  await page.getByRole('navigation', { name: '编辑步骤' }).waitFor();
+}
+
+const titleOfDraft = async (id: number) => (await serverDrafts()).find((draft) => draft.id === id)?.title;
+
+describe('every way out keeps what was typed', () => {
+  // Each path leaves an editor, reopens it and reads what the server holds afterwards.
+  test.each([
+    {
+      path: 'a new work left at once, then another draft only looked at',
+      async run(page: TestPage) {
+        await refuse('POST');
+        await openEditor('/rpdb/create', 'alice', page);
+        await field(page, '作品标题').fill('新作品的标题');
+        await back(page);
+        await openFromUploads(page, '未完成的月光长笛', '继续编辑');
+        await savedState(page);
+        await back(page);
+      },
+    },
+    {
+      path: 'a new work whose saves failed, then another draft edited',
+      async run(page: TestPage) {
+        await refuse('POST');
+        await openEditor('/rpdb/create', 'alice', page);
+        await field(page, '作品标题').fill('新作品的标题');
+        await expect.poll(async () => (await saveState(page).textContent())?.trim(), { timeout: 5000 }).toBe('等待重试');
+        await back(page);
+        await openFromUploads(page, '未完成的月光长笛', '继续编辑');
+        await field(page, '作品标题').fill('月光长笛，改过');
+        await savedState(page);
+        await back(page);
+        expect(await titleOfDraft(700)).toBe('月光长笛，改过');
+      },
+    },
+  ])('$path: the new work is restored and saved', async ({ run }) => {
+    const page = await openPage();
+    await signInAs(page, 'alice', '/rpdb/my-uploads');
+    await run(page);
+    await standin.clearFaults();
+    await page.getByRole('button', { name: '发布内容' }).click();
+    await toast(page, '已恢复本地未保存内容');
+    expect(await field(page, '作品标题').inputValue()).toBe('新作品的标题');
+    await savedState(page);
+    expect((await myDrafts()).map((draft) => draft.title)).toEqual(['新作品的标题']);
+    expect(page.errors).toEqual([]);
+  });
+
+  test.each([
+    {
+      path: 'a draft, by the header button',
+      open: (page: TestPage) => openFromUploads(page, '未完成的月光长笛', '继续编辑'),
+      leave: (page: TestPage) => back(page),
+      held: () => titleOfDraft(700),
+    },
+    {
+      path: 'a published work, by history back',
+      open: (page: TestPage) => openFromUploads(page, '私藏的怀表', '编辑'),
+      leave: (page: TestPage) => page.goBack(),
+      held: async () => (await serverDrafts()).find((draft) => draft.work_id === 9)?.title,
+    },
+    {
+      path: 'a draft, by reloading the page',
+      open: (page: TestPage) => openFromUploads(page, '未完成的月光长笛', '继续编辑'),
+      leave: (page: TestPage) => page.reload(),
+      held: () => titleOfDraft(700),
+    },
+  ])('$path, changed and left within a second, reopens with the new title', async ({ open, leave, held }) => {
+    const page = await openPage();
+    await signInAs(page, 'alice', '/rpdb/my-uploads');
+    await open(page);
+    await field(page, '作品标题').fill('离开前改的标题');
+    await leave(page);
+    await expect.poll(held, { timeout: 4000 }).toBe('离开前改的标题');
+    // A reload opens the editor again by itself; the other ways out lead to my uploads.
+    if (page.url().includes('/edit')) await page.getByRole('navigation', { name: '编辑步骤' }).waitFor();
+    else await open(page);
+    expect(await field(page, '作品标题').inputValue()).toBe('离开前改的标题');
+    await page.waitForTimeout(1600);
+    expect(await held()).toBe('离开前改的标题');
+    expect(await localCopies(page)).toEqual({});
+  });
+
+  test('a new work opens only its own copy, never a revision of another work; the revision waits on its work', async () => {
+    await refuse('POST');
+    await refuse('PUT');
+    const page = await openPage();
+    await signInAs(page, 'alice', '/rpdb/my-uploads');
+    await openFromUploads(page, '私藏的怀表', '编辑');
+    await field(page, '作品摘要').fill('没能保存的修订');
+    await back(page);
+
+    await page.getByRole('button', { name: '发布内容' }).click();
+    await page.getByRole('navigation', { name: '编辑步骤' }).waitFor();
+    expect(await page.getByRole('heading', { name: '发布 RP 数据库作品' }).count()).toBe(1);
+    expect(await page.getByText('修改作品').count()).toBe(0);
+    expect(await field(page, '作品标题').inputValue()).toBe('');
+    expect(await page.locator('.toast-item', { hasText: '已恢复本地未保存内容' }).count()).toBe(0);
+    await back(page);
+
+    await standin.clearFaults();
+    await openFromUploads(page, '私藏的怀表', '编辑');
+    await toast(page, '已恢复本地未保存内容');
+    expect(await field(page, '作品摘要').inputValue()).toBe('没能保存的修订');
+    await expect.poll(async () => (await serverDrafts()).find((draft) => draft.work_id === 9)?.payload.summary, { timeout: 5000 }).toBe('没能保存的修订');
+  });
+});
+
+describe('publishing never waits for nothing', () => {
+  const publishes = async () => (await requestsTo('POST', `${DRAFTS}/`)).filter((r) => r.path.endsWith('/publish'));
+  const worksTitled = async (title: string) =>
+    (await asAlice<{ works: Array<{ title: string }> }>('/rpdb/my/works')).works.filter((work) => work.title === title);
+
+  test('Publish stays open during an autosave, waits for it and publishes once, however often it is tapped', async () => {
+    await standin.fault({ method: 'POST', path: DRAFTS, delay_ms: 2500, times: 1 });
+    const page = await openEditor();
+    await field(page, '作品标题').fill('边保存边发布');
+    await expect.poll(async () => (await saveState(page).textContent())?.trim(), { timeout: 4000 }).toBe('保存中');
+    const publish = page.getByRole('button', { name: '提交发布' });
+    expect(await publish.isEnabled()).toBe(true);
+    await publish.click();
+    await page.getByRole('button', { name: '发布中' }).dispatchEvent('click');
+    await toast(page, '作品已提交发布');
+    await page.waitForURL(/\/rpdb\/\d+$/);
+    expect(await draftsMade()).toHaveLength(1);
+    expect(await publishes()).toHaveLength(1);
+    expect(await worksTitled('边保存边发布')).toHaveLength(1);
+  });
+
+  test('a publish that hangs shows its progress, ends at the time limit, and the retry publishes one work', async () => {
+    await standin.fault({ method: 'POST', path: `${DRAFTS}/*/publish`, delay_ms: 20_000, status: 503, body: { code: 503, error: 'Service unavailable' }, times: 1 });
+    const page = await openEditor();
+    await field(page, '作品标题').fill('慢慢发布');
+    await page.getByRole('button', { name: '提交发布' }).click();
+    const running = page.getByRole('button', { name: '发布中' });
+    await running.waitFor();
+    expect(await running.isDisabled()).toBe(true);
+    await toast(page, '发布超时，请检查网络后重试');
+    await page.getByRole('button', { name: '提交发布' }).click();
+    await toast(page, '作品已提交发布');
+    await page.waitForURL(/\/rpdb\/\d+$/);
+    expect(await draftsMade()).toHaveLength(1);
+    expect(await publishes()).toHaveLength(2);
+    expect(await worksTitled('慢慢发布')).toHaveLength(1);
+  }, 40_000);
+});
+
+describe('edit addresses', () => {
+  test.each(['/rpdb/1./edit', '/rpdb/1e3/edit', '/rpdb/drafts/1.5/edit', '/rpdb/drafts/abc/edit', '/rpdb/drafts/12345678901234567890/edit'])(
+    '%s sends nothing and fails to open',
+    async (path) => {
+      const page = await openPage();
+      await signInAs(page, 'alice', path);
+      await toast(page, '编辑器加载失败');
+      await page.waitForURL(/\/rpdb\/my-uploads$/);
+      const sent = (await standin.requests()).filter((r) => /\/rpdb\/(works|drafts)\/./.test(r.path) || ['POST', 'PUT'].includes(r.method));
+      expect(sent.filter((r) => !r.path.startsWith('/api/v1/auth'))).toEqual([]);
+      expect(page.errors).toEqual([]);
+    },
+  );
 });
 
 describe('publishing and files', () => {
@@ -172,10 +364,11 @@ describe('publishing and files', () => {
 
 describe('what the server sends', () => {
   test('a draft reply of the wrong shape counts as a failed save and the copy stays', async () => {
-    await standin.fault({ method: 'POST', path: '/api/v1/rpdb/drafts', status: 200, body: { code: 0, data: { draft: 'oops' } }, times: 1 });
+    await standin.fault({ method: 'POST', path: DRAFTS, status: 200, body: { code: 0, data: { draft: 'oops' } }, times: 1 });
     const page = await openEditor();
+    await field(page, '作品标题').fill('形状不对');
     await expect.poll(async () => (await saveState(page).textContent())?.trim(), { timeout: 5000 }).toBe('等待重试');
-    expect(await localCopy(page)).not.toBeNull();
+    expect(await copiesText(page)).toContain('形状不对');
     expect(page.errors).toEqual([]);
   });
 

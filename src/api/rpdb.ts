@@ -6,6 +6,7 @@
  * error: a failure is the HTTP client's `ApiError`.
  */
 import { apiClient } from '@/shell/http';
+import { idSegment } from '@/utils/appPaths';
 import {
   asRecord,
   field,
@@ -52,7 +53,8 @@ function segment(id: number): string {
 const workPath = (id: number, rest = '') => `/rpdb/works/${segment(id)}${rest}`;
 const commentPath = (id: number, rest = '') => `/rpdb/comments/${segment(id)}${rest}`;
 const listPath = (id: number, rest = '') => `/rpdb/lists/${segment(id)}${rest}`;
-const draftPath = (id: number, rest = '') => `/rpdb/drafts/${segment(id)}${rest}`;
+// An editor draft id comes from a route or a reply: anything but a whole positive number is refused, never sent.
+const draftPath = (id: number, rest = '') => `/rpdb/drafts/${idSegment(id)}${rest}`;
 
 // ---- readers -------------------------------------------------------------------------------------------
 
@@ -408,11 +410,20 @@ export async function listRPDBDrafts(query: { work_id?: number } = {}): Promise<
   return { drafts: records(field(reply, 'drafts'), readRPDBDraft) };
 }
 
-export async function createRPDBDraft(payload?: RPDBDraftPayload, workId?: number | null): Promise<{ draft: RPDBDraft }> {
+/** What a draft write may ask of the request: `keepalive` lets it outlive a page that is closing. */
+export interface DraftWriteOptions {
+  keepalive?: boolean;
+}
+
+function writeInit(options?: DraftWriteOptions): RequestInit | undefined {
+  return options?.keepalive ? { keepalive: true } : undefined;
+}
+
+export async function createRPDBDraft(payload?: RPDBDraftPayload, workId?: number | null, options?: DraftWriteOptions): Promise<{ draft: RPDBDraft }> {
   const body: Record<string, unknown> = {};
   if (workId !== undefined && workId !== null) body.work_id = workId;
   if (payload !== undefined) body.payload = payload;
-  const reply = await apiClient.post<unknown>('/rpdb/drafts', body);
+  const reply = await apiClient.post<unknown>('/rpdb/drafts', body, writeInit(options));
   return { draft: recordUnder(reply, 'draft', readRPDBDraft) };
 }
 
@@ -421,17 +432,18 @@ export async function getRPDBDraft(draftId: number): Promise<{ draft: RPDBDraft 
   return { draft: recordUnder(reply, 'draft', readRPDBDraft) };
 }
 
-export async function updateRPDBDraft(draftId: number, payload: RPDBDraftPayload): Promise<{ draft: RPDBDraft }> {
-  const reply = await apiClient.put<unknown>(draftPath(draftId), { payload });
+export async function updateRPDBDraft(draftId: number, payload: RPDBDraftPayload, options?: DraftWriteOptions): Promise<{ draft: RPDBDraft }> {
+  const reply = await apiClient.put<unknown>(draftPath(draftId), { payload }, writeInit(options));
   return { draft: recordUnder(reply, 'draft', readRPDBDraft) };
 }
 
-export function deleteRPDBDraft(draftId: number): Promise<unknown> {
+export async function deleteRPDBDraft(draftId: number): Promise<unknown> {
   return apiClient.delete(draftPath(draftId));
 }
 
-export async function publishRPDBDraft(draftId: number): Promise<RPDBPublishResult> {
-  const reply = await apiClient.post<unknown>(draftPath(draftId, '/publish'));
+/** `signal` ends the request early (the editor's time limit). */
+export async function publishRPDBDraft(draftId: number, options: { signal?: AbortSignal } = {}): Promise<RPDBPublishResult> {
+  const reply = await apiClient.post<unknown>(draftPath(draftId, '/publish'), undefined, options.signal ? { signal: options.signal } : undefined);
   const result: RPDBPublishResult = { work: recordUnder(reply, 'work', readRPDBWork) };
   const revision = field(reply, 'revision');
   if (isRecord(revision)) result.revision = revision;

@@ -5,7 +5,7 @@ import { useToastStore } from '@/shell/stores/toast';
 import { useUserStore } from '@/shell/stores/user';
 import { deferred, flush, withSetup } from '@/components/kit/testHost';
 import { useMyUploads } from './useMyUploads';
-import { LOCAL_DRAFT_KEY, findLocalCopy, withLocalCopy } from './workEditorRules';
+import { createLocalCopyStore, type CopyRecord } from './workLocalCopy';
 import { draftTitle, monthDay, shownVisibility, tabCounts, tabDrafts, tabWorks, workGuildIds, workStateLabel } from './myUploadsRules';
 
 const api = vi.hoisted(() => ({
@@ -144,18 +144,26 @@ describe('the workspace', () => {
     expect([uploads.pending.value, toasts()]).toEqual([null, ['success:内容已删除']]);
   });
 
-  it("deleting a draft forgets the user's unsaved copy of it, and only that", async () => {
+  it("deleting a draft or a work forgets the user's unsaved copies of it, and only those", async () => {
     useUserStore().user = { id: 1 } as never;
     api.deleteRPDBDraft.mockResolvedValue(null);
-    localStorage.setItem(LOCAL_DRAFT_KEY, withLocalCopy(withLocalCopy(null, { user_id: 1, draft_id: 9, work_id: 1, payload: {} }), { user_id: 7, draft_id: 9, work_id: null, payload: {} }));
+    api.deleteRPDBWork.mockResolvedValue(null);
+    const copies = createLocalCopyStore();
+    const held = (userId: number, record: CopyRecord) => copies.read(userId, record) !== null;
+    const write = (userId: number, draft: number | null, work: number | null) =>
+      copies.write({ user_id: userId, draft_id: draft, work_id: work, saved_at: 1, base_updated_at: '', payload: {} });
+    write(1, 9, 1);
+    write(1, 10, null);
+    write(1, null, 1);
+    write(7, 9, null);
     const uploads = await opened();
     uploads.askDelete('draft', uploads.drafts.value[1]);
     await uploads.confirmDelete();
-    expect(findLocalCopy(localStorage.getItem(LOCAL_DRAFT_KEY), 1).kind).toBe('own');
-    uploads.askDelete('draft', uploads.drafts.value[0]);
+    expect([held(1, { kind: 'draft', id: 10 }), held(1, { kind: 'draft', id: 9 })]).toEqual([false, true]);
+    uploads.askDelete('work', uploads.works.value[0]);
     await uploads.confirmDelete();
-    expect(findLocalCopy(localStorage.getItem(LOCAL_DRAFT_KEY), 1).kind).toBe('none');
-    expect(findLocalCopy(localStorage.getItem(LOCAL_DRAFT_KEY), 7).kind).toBe('own');
+    // The server deletes a work with its drafts.
+    expect([held(1, { kind: 'draft', id: 9 }), held(1, { kind: 'work', id: 1 }), held(7, { kind: 'draft', id: 9 })]).toEqual([false, false, true]);
     localStorage.clear();
   });
 

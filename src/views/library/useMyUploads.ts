@@ -10,33 +10,13 @@ import { listMyGuilds, type GuildRecord } from '@/api/guild';
 import { useToastStore } from '@/shell/stores/toast';
 import { useUserStore } from '@/shell/stores/user';
 import { errorText } from '@/utils/errorText';
-import { LOCAL_DRAFT_KEY, findLocalCopy, withoutLocalCopy } from './workEditorRules';
+import { createLocalCopyStore } from './workLocalCopy';
 import { TEXTS, draftTitle, tabCounts, tabDrafts, tabWorks, workGuildIds, type UploadTab } from './myUploadsRules';
 
 export interface PendingDeletion {
   kind: 'work' | 'draft';
   id: number;
   title: string;
-}
-
-/**
- * Forgets the user's unsaved editor copy when it belongs to what was just deleted: its next save would
- * go to a draft or work that no longer exists.
- */
-function forgetLocalCopyOf(userId: number | undefined, target: PendingDeletion): void {
-  if (userId === undefined) return;
-  try {
-    const raw = localStorage.getItem(LOCAL_DRAFT_KEY);
-    const found = findLocalCopy(raw, userId);
-    if (found.kind !== 'own') return;
-    const belongs = target.kind === 'draft' ? found.copy.draft_id === target.id : found.copy.work_id === target.id;
-    if (!belongs) return;
-    const next = withoutLocalCopy(raw, userId);
-    if (next === null) localStorage.removeItem(LOCAL_DRAFT_KEY);
-    else localStorage.setItem(LOCAL_DRAFT_KEY, next);
-  } catch (error) {
-    console.error('Failed to forget the local copy of a deleted work', error);
-  }
 }
 
 export function useMyUploads() {
@@ -140,7 +120,9 @@ export function useMyUploads() {
         // The server deletes a work with its drafts.
         drafts.value = drafts.value.filter((draft) => draft.work_id !== target.id);
       }
-      forgetLocalCopyOf(userStore.user?.id, target);
+      // The editor's unsaved copies of what is gone would save into a draft or work that no longer exists.
+      const userId = userStore.user?.id;
+      if (userId !== undefined) createLocalCopyStore().forget(userId, target);
       toast.success(TEXTS.deleted);
       pending.value = null;
     } catch (error) {

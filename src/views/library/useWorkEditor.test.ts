@@ -5,9 +5,10 @@ import type { RPDBDraft, RPDBWork } from '@/api/types/rpdb';
 import { useToastStore } from '@/shell/stores/toast';
 import { useUserStore } from '@/shell/stores/user';
 import { deferred, withSetup } from '@/components/kit/testHost';
-import { AUTOSAVE_DELAY_MS, useWorkEditor, type EditorRoute } from './useWorkEditor';
+import { AUTOSAVE_DELAY_MS, PUBLISH_TIME_LIMIT_MS, useWorkEditor, type EditorRoute } from './useWorkEditor';
 import { useWorkUploads } from './useWorkUploads';
-import { LOCAL_DRAFT_KEY, findLocalCopy, withLocalCopy } from './workEditorRules';
+import { LOCAL_DRAFT_KEY, NEW_WORK, createLocalCopyStore, type CopyRecord } from './workLocalCopy';
+import { memoryStorage } from './workCopyTestStorage';
 
 const api = vi.hoisted(() => ({
   createRPDBDraft: vi.fn(),
@@ -39,22 +40,6 @@ vi.mock('@/api/item', async (original) => ({ ...(await original<typeof import('@
 vi.mock('@/api/tag', () => ({ listPresetTags: api.listPresetTags }));
 vi.mock('@/api/guild', async (original) => ({ ...(await original<typeof import('@/api/guild')>()), listMyGuilds: api.listMyGuilds }));
 
-/** A local storage in memory; `full` makes every write fail as a full storage does. */
-function memoryStorage() {
-  const data = new Map<string, string>();
-  const store = {
-    full: false,
-    getItem: (key: string) => data.get(key) ?? null,
-    setItem: (key: string, value: string) => {
-      if (store.full) throw new DOMException('full', 'QuotaExceededError');
-      data.set(key, value);
-    },
-    removeItem: (key: string) => void data.delete(key),
-    raw: () => data.get(LOCAL_DRAFT_KEY) ?? null,
-  };
-  return store;
-}
-
 let storage: ReturnType<typeof memoryStorage>;
 let frames: Array<() => void>;
 const router = { replace: vi.fn(() => Promise.resolve()) };
@@ -62,7 +47,9 @@ const toasts = () => useToastStore().toasts.map((toast) => `${toast.type}:${toas
 const runFrames = () => frames.splice(0).forEach((run) => run());
 const settle = () => vi.advanceTimersByTimeAsync(0);
 const draft = (id: number, fields: Partial<RPDBDraft> = {}): RPDBDraft => ({ id, work_id: null, title: '', cover_image: '', updated_at: '', payload: {}, ...fields });
-const copyOf = (userId: number) => findLocalCopy(storage.raw(), userId);
+const copyOf = (userId: number, record: CopyRecord = NEW_WORK) => createLocalCopyStore(storage.asStorage).read(userId, record);
+const noCopies = () => expect(storage.keys()).toEqual([]);
+const sharedCopy = (copies: Record<number, unknown>) => JSON.stringify({ format: 'rpdb-local-copies/1', copies });
 
 function open(route: Partial<EditorRoute> = {}) {
   const current = ref<EditorRoute>({ name: 'rpdb-create', draftId: undefined, id: undefined, ...route });
@@ -70,7 +57,7 @@ function open(route: Partial<EditorRoute> = {}) {
     const editor = useWorkEditor({
       route: () => current.value,
       router: router as never,
-      storage: () => storage as unknown as Storage,
+      storage: storage.asStorage,
       requestFrame: (run) => frames.push(run),
     });
     return { editor, uploads: useWorkUploads(editor) };
@@ -103,38 +90,61 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+const keepalive = { keepalive: true };
+const later = '2999-01-01T00:00:00.000Z';
+
 describe('opening a new work', () => {
-  it('saves the empty form once, 1400 ms after opening, and then holds no local copy', async () => {
+  it('saves the empty form once, 1400 ms after opening, and keeps no copy of a form that holds nothing typed', async () => {
     const { editor } = await opened();
     runFrames();
-    expect(copyOf(1).kind).toBe('own');
+    noCopies();
     await vi.advanceTimersByTimeAsync(AUTOSAVE_DELAY_MS - 1);
     expect(api.createRPDBDraft).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(api.createRPDBDraft).toHaveBeenCalledTimes(1);
-    expect(api.createRPDBDraft.mock.calls[0][1]).toBeUndefined();
+    expect(api.createRPDBDraft.mock.calls[0][1]).toBeNull();
     expect(editor.draftId.value).toBe(50);
     expect(editor.saveState.value).toBe('saved');
     expect(editor.lastSavedAt.value).toMatch(/^\d\d:\d\d$/);
-    expect(storage.raw()).toBeNull();
+    noCopies();
     expect(editor.presetTags.value).toEqual([{ id: 401, name: '暗夜风格' }]);
   });
 
-  it('leaving within 1400 ms saves nothing; the copy is restored next time for the same account only', async () => {
+  it('leaving sends what was typed at once, as a keepalive request; leaving an untouched form sends nothing', async () => {
+    const untouched = await opened();
+    untouched.wrapper.unmount();
+    await vi.advanceTimersByTimeAsync(AUTOSAVE_DELAY_MS * 2);
+    expect(api.createRPDBDraft).not.toHaveBeenCalled();
+
     const first = await opened();
     first.editor.form.value.title = '夜巡披风';
     await settle();
     first.wrapper.unmount();
+    expect(api.createRPDBDraft).toHaveBeenCalledWith(expect.objectContaining({ title: '夜巡披风' }), null, keepalive);
+    await settle();
+    noCopies();
     await vi.advanceTimersByTimeAsync(AUTOSAVE_DELAY_MS * 2);
-    expect(api.createRPDBDraft).not.toHaveBeenCalled();
+    expect(api.createRPDBDraft).toHaveBeenCalledTimes(1);
+  });
+
+  it('a copy left by failed saves is restored for its account only', async () => {
+    api.createRPDBDraft.mockRejectedValue(new Error(''));
+    const first = await opened();
+    first.editor.form.value.title = '夜巡披风';
+    await settle();
+    first.wrapper.unmount();
+    await settle();
 
     useUserStore().user = { id: 7, username: 'bob' } as never;
     const other = await opened();
     expect(other.editor.form.value.title).toBe('');
     expect(toasts()).toEqual([]);
+    other.editor.form.value.title = 'bob 的';
+    await settle();
     other.wrapper.unmount();
+    await settle();
     // bob's own copy sits beside alice's and does not replace it.
-    expect(copyOf(7).kind).toBe('own');
+    expect(copyOf(7)?.payload.title).toBe('bob 的');
 
     useUserStore().user = { id: 1, username: 'alice' } as never;
     const again = await opened();
@@ -142,13 +152,20 @@ describe('opening a new work', () => {
     expect(toasts()).toEqual(['info:已恢复本地未保存内容']);
   });
 
-  it('a restored copy of a draft saves into that draft and never makes a second one', async () => {
-    storage.setItem(LOCAL_DRAFT_KEY, withLocalCopy(null, { user_id: 1, draft_id: 33, work_id: 8, payload: { title: '修订中' } }));
-    const { editor } = await opened();
-    expect([editor.draftId.value, editor.workId.value, editor.editing()]).toEqual([33, 8, true]);
+  it('restores only a new work: a copy of a revision draft waits on its own draft, in the stored form of before', async () => {
+    storage.setItem(LOCAL_DRAFT_KEY, sharedCopy({ 1: { user_id: 1, draft_id: 33, work_id: 8, payload: { title: '修订中' } } }));
+    const create = await opened();
+    expect([create.editor.form.value.title, create.editor.editing(), toasts()]).toEqual(['', false, []]);
+    create.wrapper.unmount();
+
+    api.getRPDBDraft.mockResolvedValue({ draft: draft(33, { work_id: 8, updated_at: later, payload: { title: '服务器上的' } }) });
+    const { editor } = await opened({ name: 'rpdb-draft-edit', draftId: '33' });
+    expect([editor.form.value.title, editor.draftId.value, editor.workId.value]).toEqual(['修订中', 33, 8]);
+    expect(toasts()).toEqual(['info:已恢复本地未保存内容']);
     await vi.advanceTimersByTimeAsync(AUTOSAVE_DELAY_MS);
     expect(api.createRPDBDraft).not.toHaveBeenCalled();
-    expect(api.updateRPDBDraft).toHaveBeenCalledWith(33, expect.objectContaining({ title: '修订中' }));
+    expect(api.updateRPDBDraft).toHaveBeenCalledWith(33, expect.objectContaining({ title: '修订中' }), undefined);
+    expect(storage.getItem(LOCAL_DRAFT_KEY)).toBeNull();
   });
 
   it('an unreadable copy gives the empty form without a toast', async () => {
@@ -173,7 +190,26 @@ describe('loading a draft or a work', () => {
     expect(fresh.editor.form.value.title).toBe('线上版本');
     expect(fresh.editor.tagIds.value).toEqual([401]);
     await vi.advanceTimersByTimeAsync(AUTOSAVE_DELAY_MS);
-    expect(api.createRPDBDraft).toHaveBeenCalledWith(expect.objectContaining({ title: '线上版本' }), 8);
+    expect(api.createRPDBDraft).toHaveBeenCalledWith(expect.objectContaining({ title: '线上版本' }), 8, undefined);
+  });
+
+  it.each([
+    ['a draft, from a copy written after the server last changed', { name: 'rpdb-draft-edit', draftId: '5' }, { kind: 'draft', id: 5 }, '', '本地的', true],
+    ['a draft, not from a copy older than the server', { name: 'rpdb-draft-edit', draftId: '5' }, { kind: 'draft', id: 5 }, later, '服务器的', false],
+    ['a work without drafts, from its copy', { name: 'rpdb-edit', id: '8' }, { kind: 'work', id: 8 }, '', '本地的', true],
+    ['a work without drafts, not from an older copy', { name: 'rpdb-edit', id: '8' }, { kind: 'work', id: 8 }, later, '服务器的', false],
+  ] as const)('opens %s', async (_case, route, record, updatedAt, title, restored) => {
+    api.getRPDBDraft.mockResolvedValue({ draft: draft(5, { updated_at: updatedAt, payload: { title: '服务器的' } }) });
+    api.getRPDBWork.mockResolvedValue({ work: { id: 8, title: '服务器的', updated_at: updatedAt } as unknown as RPDBWork });
+    api.listRPDBDrafts.mockResolvedValue({ drafts: [] });
+    const ids = record.kind === 'draft' ? { draft_id: record.id, work_id: null } : { draft_id: null, work_id: record.id };
+    createLocalCopyStore(storage.asStorage).write({ user_id: 1, ...ids, saved_at: Date.now(), base_updated_at: 'older', payload: { title: '本地的' } });
+    const { editor } = await opened(route);
+    expect(editor.form.value.title).toBe(title);
+    expect(toasts()).toEqual(restored ? ['info:已恢复本地未保存内容'] : []);
+    // The opening save holds the form on screen: the record's copy goes either way.
+    await vi.advanceTimersByTimeAsync(AUTOSAVE_DELAY_MS);
+    expect(copyOf(1, record)).toBeNull();
   });
 
   it('in editing mode the type cannot change', async () => {
@@ -187,7 +223,6 @@ describe('loading a draft or a work', () => {
     ['a failed draft request', () => api.getRPDBDraft.mockRejectedValue(new Error('请求的资源不存在')), { name: 'rpdb-draft-edit', draftId: '5' }, 'error:请求的资源不存在'],
     ['a draft reply without a draft', () => api.getRPDBDraft.mockResolvedValue({ draft: draft(0) }), { name: 'rpdb-draft-edit', draftId: '5' }, 'error:编辑器加载失败'],
     ['a failed draft list', () => api.listRPDBDrafts.mockRejectedValue(new Error('')), { name: 'rpdb-edit', id: '8' }, 'error:编辑器加载失败'],
-    ['an edit route without a number', () => storage.setItem(LOCAL_DRAFT_KEY, withLocalCopy(null, { user_id: 1, draft_id: null, work_id: null, payload: { title: '本地' } })), { name: 'rpdb-edit', id: 'abc' }, 'error:编辑器加载失败'],
   ])('%s leaves for my uploads and saves nothing', async (_case, arrange, route, toast) => {
     arrange();
     api.getRPDBWork.mockResolvedValue({ work: { id: 8 } });
@@ -196,6 +231,20 @@ describe('loading a draft or a work', () => {
     expect(router.replace).toHaveBeenCalledWith({ name: 'rpdb-my-uploads' });
     await vi.advanceTimersByTimeAsync(AUTOSAVE_DELAY_MS);
     expect(api.createRPDBDraft).not.toHaveBeenCalled();
+  });
+
+  it.each(['1.5', '1.', '1e3', 'abc', '12345678901234567890', '0', '-1', ''])('an edit route with the id %j sends nothing and never opens a new work', async (id) => {
+    createLocalCopyStore(storage.asStorage).write({ user_id: 1, draft_id: null, work_id: null, saved_at: Date.now(), base_updated_at: '', payload: { title: '本地' } });
+    for (const route of [{ name: 'rpdb-draft-edit', draftId: id }, { name: 'rpdb-edit', id }]) {
+      const { editor, wrapper } = await opened(route);
+      expect(editor.form.value.title).toBe('');
+      wrapper.unmount();
+    }
+    await vi.advanceTimersByTimeAsync(AUTOSAVE_DELAY_MS);
+    for (const call of [api.getRPDBDraft, api.getRPDBWork, api.listRPDBDrafts, api.createRPDBDraft, api.updateRPDBDraft]) expect(call).not.toHaveBeenCalled();
+    expect(toasts()).toEqual(['error:编辑器加载失败', 'error:编辑器加载失败']);
+    expect(router.replace).toHaveBeenCalledTimes(2);
+    expect(copyOf(1)?.payload.title).toBe('本地');
   });
 
   it('a reply for a draft opened before changes nothing once another one is open', async () => {
@@ -208,6 +257,79 @@ describe('loading a draft or a work', () => {
     slow.resolve({ draft: draft(5, { payload: { title: '五' } }) });
     await settle();
     expect([editor.draftId.value, editor.form.value.title]).toEqual([6, '六']);
+  });
+});
+
+describe('leaving', () => {
+  it('a new work that failed to save keeps its copy while another draft is opened, saved and left', async () => {
+    api.createRPDBDraft.mockRejectedValue(new Error('服务器内部错误'));
+    api.getRPDBDraft.mockResolvedValue({ draft: draft(6, { payload: { title: '六' } }) });
+    const { editor, route } = await opened();
+    editor.form.value.title = '新作品';
+    await vi.advanceTimersByTimeAsync(AUTOSAVE_DELAY_MS);
+    expect(editor.saveState.value).toBe('error');
+    route.value = { name: 'rpdb-draft-edit', draftId: '6', id: undefined };
+    await settle();
+    editor.form.value.title = '六改';
+    await vi.advanceTimersByTimeAsync(AUTOSAVE_DELAY_MS);
+    expect(api.updateRPDBDraft).toHaveBeenLastCalledWith(6, expect.objectContaining({ title: '六改' }), undefined);
+    expect(editor.saveState.value).toBe('saved');
+    route.value = { name: 'rpdb-create', draftId: undefined, id: undefined };
+    await settle();
+    expect(editor.form.value.title).toBe('新作品');
+    expect(toasts()).toEqual(['info:已恢复本地未保存内容']);
+  });
+
+  it.each([
+    ['another draft opened', (handle: Awaited<ReturnType<typeof opened>>) => void (handle.route.value = { name: 'rpdb-draft-edit', draftId: '6', id: undefined })],
+    ['the editor closed', (handle: Awaited<ReturnType<typeof opened>>) => handle.wrapper.unmount()],
+    ['the page hidden', () => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+      Reflect.deleteProperty(document, 'visibilityState');
+    }],
+    ['the page closing', () => void window.dispatchEvent(new Event('pagehide'))],
+  ])('a draft changed and left at once (%s) sends the change as a keepalive request and keeps no copy', async (_case, leave) => {
+    api.getRPDBDraft.mockImplementation((id: number) => Promise.resolve({ draft: draft(id, { payload: { title: `草稿 ${id}` } }) }));
+    const handle = await opened({ name: 'rpdb-draft-edit', draftId: '5' });
+    handle.editor.form.value.title = '改过的标题';
+    await settle();
+    leave(handle);
+    await settle();
+    expect(api.updateRPDBDraft).toHaveBeenCalledTimes(1);
+    expect(api.updateRPDBDraft).toHaveBeenCalledWith(5, expect.objectContaining({ title: '改过的标题' }), keepalive);
+    noCopies();
+  });
+
+  it('a change left while the first save still creates the draft goes into that draft after it, never a second one', async () => {
+    const slow = deferred<{ draft: RPDBDraft }>();
+    api.createRPDBDraft.mockReturnValueOnce(slow.promise);
+    const { editor, wrapper } = await opened();
+    await vi.advanceTimersByTimeAsync(AUTOSAVE_DELAY_MS);
+    editor.form.value.title = '离开前输入';
+    await settle();
+    wrapper.unmount();
+    // The record left holds what was typed until its save answers.
+    expect(copyOf(1)?.payload.title).toBe('离开前输入');
+    slow.resolve({ draft: draft(50) });
+    await settle();
+    expect(api.createRPDBDraft).toHaveBeenCalledTimes(1);
+    expect(api.updateRPDBDraft).toHaveBeenCalledWith(50, expect.objectContaining({ title: '离开前输入' }), keepalive);
+    noCopies();
+  });
+
+  it('a failed leave keeps the record\'s copy, which its route restores', async () => {
+    api.getRPDBDraft.mockResolvedValue({ draft: draft(5, { updated_at: '2020-01-01T00:00:00.000Z', payload: { title: '旧标题' } }) });
+    api.updateRPDBDraft.mockRejectedValueOnce(new Error(''));
+    const first = await opened({ name: 'rpdb-draft-edit', draftId: '5' });
+    first.editor.form.value.title = '新标题';
+    await settle();
+    first.wrapper.unmount();
+    await settle();
+    expect(copyOf(1, { kind: 'draft', id: 5 })?.payload.title).toBe('新标题');
+    const again = await opened({ name: 'rpdb-draft-edit', draftId: '5' });
+    expect(again.editor.form.value.title).toBe('新标题');
+    expect(toasts()).toEqual(['info:已恢复本地未保存内容']);
   });
 });
 
@@ -228,18 +350,19 @@ describe('saving', () => {
   it('a failed save keeps the copy and shows the error; the next change saves again', async () => {
     api.createRPDBDraft.mockRejectedValueOnce(new Error('服务器内部错误'));
     const { editor } = await opened();
+    editor.form.value.title = '第一次';
     await vi.advanceTimersByTimeAsync(AUTOSAVE_DELAY_MS);
     expect(editor.saveState.value).toBe('error');
-    expect(copyOf(1).kind).toBe('own');
+    expect(copyOf(1)?.payload.title).toBe('第一次');
     expect(toasts()).toEqual([]);
     editor.form.value.summary = '再来';
     await vi.advanceTimersByTimeAsync(AUTOSAVE_DELAY_MS);
     expect(api.createRPDBDraft).toHaveBeenCalledTimes(2);
     expect(editor.saveState.value).toBe('saved');
-    expect(storage.raw()).toBeNull();
+    noCopies();
   });
 
-  it('what is typed during a slow save stays in the copy and is saved after it', async () => {
+  it('what is typed during the first save moves from the new work\'s copy to its draft\'s and is saved after it', async () => {
     const slow = deferred<{ draft: RPDBDraft }>();
     const after = deferred<{ draft: RPDBDraft }>();
     api.createRPDBDraft.mockReturnValueOnce(slow.promise);
@@ -249,18 +372,19 @@ describe('saving', () => {
     editor.form.value.title = '保存时输入';
     await settle();
     runFrames();
+    expect(copyOf(1)?.payload.title).toBe('保存时输入');
     // The next silent save comes due while the first still runs.
     await vi.advanceTimersByTimeAsync(AUTOSAVE_DELAY_MS);
     expect(api.updateRPDBDraft).not.toHaveBeenCalled();
     slow.resolve({ draft: draft(50) });
     await settle();
-    const kept = copyOf(1);
-    expect(kept.kind === 'own' && kept.copy).toMatchObject({ draft_id: 50, payload: { title: '保存时输入' } });
-    expect(api.updateRPDBDraft).toHaveBeenCalledWith(50, expect.objectContaining({ title: '保存时输入' }));
+    expect(copyOf(1)).toBeNull();
+    expect(copyOf(1, { kind: 'draft', id: 50 })).toMatchObject({ draft_id: 50, payload: { title: '保存时输入' } });
+    expect(api.updateRPDBDraft).toHaveBeenCalledWith(50, expect.objectContaining({ title: '保存时输入' }), undefined);
     after.resolve({ draft: draft(50) });
     await settle();
     expect(api.createRPDBDraft).toHaveBeenCalledTimes(1);
-    expect(storage.raw()).toBeNull();
+    noCopies();
   });
 
   it('a manual save shows its toast; its failure shows the message', async () => {
@@ -313,25 +437,27 @@ describe('publishing', () => {
     api.createRPDBDraft.mockReturnValueOnce(slow.promise);
     const { editor } = await opened();
     await vi.advanceTimersByTimeAsync(AUTOSAVE_DELAY_MS);
+    expect(editor.saving.value).toBe(true);
     editor.form.value.title = '新作';
     const first = editor.publishWork();
     const second = editor.publishWork();
+    expect(editor.publishing.value).toBe(true);
     slow.resolve({ draft: draft(50) });
     expect(await first).toBe(true);
     expect(await second).toBe(false);
     expect(api.createRPDBDraft).toHaveBeenCalledTimes(1);
-    expect(api.updateRPDBDraft).toHaveBeenCalledWith(50, expect.objectContaining({ title: '新作' }));
+    expect(api.updateRPDBDraft).toHaveBeenCalledWith(50, expect.objectContaining({ title: '新作' }), undefined);
     expect(api.publishRPDBDraft).toHaveBeenCalledTimes(1);
-    expect(api.publishRPDBDraft).toHaveBeenCalledWith(50);
+    expect(api.publishRPDBDraft.mock.calls[0][0]).toBe(50);
     expect(router.replace).toHaveBeenCalledWith({ name: 'rpdb-detail', params: { id: '90' } });
     expect(toasts()).toEqual(['success:作品已提交发布']);
-    expect(storage.raw()).toBeNull();
+    noCopies();
     // Nothing is saved or written after the work went out.
     editor.form.value.summary = '之后';
     await vi.advanceTimersByTimeAsync(AUTOSAVE_DELAY_MS);
     runFrames();
     expect(api.updateRPDBDraft).toHaveBeenCalledTimes(1);
-    expect(storage.raw()).toBeNull();
+    noCopies();
   });
 
   it('a revision shows its own toast; a failed publish keeps the draft for the next try', async () => {
@@ -342,6 +468,41 @@ describe('publishing', () => {
     expect(await editor.publishWork()).toBe(true);
     expect(api.createRPDBDraft).toHaveBeenCalledTimes(1);
     expect(toasts()).toEqual(['error:发布失败', 'success:修改已提交审核']);
+  });
+
+  it('a publish that hangs ends at the time limit, aborted, and a retry publishes the same draft once', async () => {
+    let signal: AbortSignal | undefined;
+    api.publishRPDBDraft.mockImplementationOnce((_id: number, options: { signal?: AbortSignal }) => {
+      signal = options.signal;
+      return new Promise(() => undefined);
+    });
+    const { editor } = await opened();
+    editor.form.value.title = '慢慢发布';
+    const first = editor.publishWork();
+    await vi.advanceTimersByTimeAsync(PUBLISH_TIME_LIMIT_MS - 1);
+    expect(editor.publishing.value).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await first).toBe(false);
+    expect([editor.publishing.value, signal?.aborted]).toEqual([false, true]);
+    expect(toasts()).toEqual(['error:发布超时，请检查网络后重试']);
+    expect(await editor.publishWork()).toBe(true);
+    expect(api.createRPDBDraft).toHaveBeenCalledTimes(1);
+    expect(api.publishRPDBDraft.mock.calls.map((call) => call[0])).toEqual([50, 50]);
+  });
+
+  it('a save that hangs ends the publish at the time limit; the retry waits for that same save', async () => {
+    const slow = deferred<{ draft: RPDBDraft }>();
+    api.createRPDBDraft.mockReturnValueOnce(slow.promise);
+    const { editor } = await opened();
+    editor.form.value.title = '等保存';
+    const first = editor.publishWork();
+    await vi.advanceTimersByTimeAsync(PUBLISH_TIME_LIMIT_MS);
+    expect(await first).toBe(false);
+    const retry = editor.publishWork();
+    slow.resolve({ draft: draft(50) });
+    expect(await retry).toBe(true);
+    expect(api.createRPDBDraft).toHaveBeenCalledTimes(1);
+    expect(api.publishRPDBDraft).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,89 +1,67 @@
 /**
  * The work editor's state and actions: loading a form from a server draft, a published work or the
- * device-local copy; every change written to the local copy (at most once a frame) and saved silently
- * 1400 ms after the last one; manual saves, publishing and deleting.
+ * device-local copy; manual saves, publishing and deleting. The editing of the record on screen (its
+ * autosave, its save queue, its local copy and leaving it) is a draft session (`workDraftSession.ts`);
+ * a new session starts whenever the route opens another record, while the one left finishes sending
+ * what it holds.
  *
- * Nothing typed is lost: a save that starts while another runs is made after it; the local copy goes
- * away only when a save succeeded with nothing changed since it started; publishing waits for the save
- * in flight and then writes the same draft, so it never makes a second one. A generation counter drops
- * the replies of a form that was replaced meanwhile (the route changed to another draft or work).
- * The local copy keeps one form per account, with the draft or work it belongs to.
+ * Every way out of the editor leaves its record: another route (the header button, history or hardware
+ * back), another draft on the same screen, and the page turning hidden or closing. Publishing waits for
+ * the save in flight, runs its own save through the same queue and then publishes once, within a time
+ * limit; a second tap while it runs does nothing. A generation counter keeps late replies for a form
+ * that was replaced from changing the one on screen.
  */
 import { onBeforeUnmount, onMounted, ref, watch } from 'vue';
 import type { Router } from 'vue-router';
-import {
-  createRPDBDraft,
-  deleteRPDBDraft,
-  deleteRPDBWork,
-  getRPDBDraft,
-  getRPDBWork,
-  listRPDBDrafts,
-  publishRPDBDraft,
-  updateRPDBDraft,
-  type RPDBDraft,
-  type RPDBDraftPayload,
-} from '@/api/rpdb';
+import { deleteRPDBDraft, deleteRPDBWork, publishRPDBDraft } from '@/api/rpdb';
 import { listPresetTags, type PresetTag } from '@/api/tag';
 import { listMyGuilds, type GuildRecord } from '@/api/guild';
 import { field, num, records, text } from '@/api/read';
+import { usePageHidden } from '@/components/kit/usePageHidden';
 import { useToastStore } from '@/shell/stores/toast';
 import { useUserStore } from '@/shell/stores/user';
 import { errorText } from '@/utils/errorText';
 import {
-  LOCAL_DRAFT_KEY,
   TEXTS,
   buildDraftPayload,
   defaultExtras,
   defaultReferenceKind,
   defaultWorkForm,
-  findLocalCopy,
-  hydrateWorkForm,
   maySelectType,
   newGuideStep,
   newMedia,
   newReference,
   normalizeFormForType,
   parseWayLines,
-  routeNumber,
   saveTimeText,
   toggleId,
   toggledRole,
   wayPointSteps,
-  withLocalCopy,
-  withoutLocalCopy,
-  workToDraftPayload,
   type DeleteKind,
   type EditorStep,
-  type HydratedForm,
   type WorkEditorExtras,
   type WorkForm,
   type WorkSaveState,
 } from './workEditorRules';
+import { createDraftSession, type DraftSession } from './workDraftSession';
+import { loadEditorRecord, routeKey, type EditorRoute } from './workEditorLoad';
+import { createLocalCopyStore, type LocalCopyStore } from './workLocalCopy';
+import type { SaveMode, SaveOutcome } from './workSaveQueue';
 
-export const AUTOSAVE_DELAY_MS = 1400;
+export { AUTOSAVE_DELAY_MS } from './workDraftSession';
+export type { EditorRoute } from './workEditorLoad';
 
-export interface EditorRoute {
-  name: string;
-  draftId: unknown;
-  id: unknown;
-}
+/** How long a publish may take, its save included, before it ends as failed and may be tried again. */
+export const PUBLISH_TIME_LIMIT_MS = 15_000;
 
 export interface WorkEditorOptions {
   /** The current route, read reactively: a change of draft or work loads the editor again. */
   route: () => EditorRoute;
   router: Pick<Router, 'replace'>;
-  /** Where the local copy lives; the web view's local storage by default. */
+  /** Where the local copies live; the web view's local storage by default. */
   storage?: () => Storage | null;
   /** Runs a write at the next frame; `requestAnimationFrame` by default. */
   requestFrame?: (run: () => void) => unknown;
-}
-
-function defaultStorage(): Storage | null {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    return null;
-  }
 }
 
 function defaultFrame(run: () => void): unknown {
@@ -108,10 +86,29 @@ async function loadGuilds(): Promise<GuildRecord[]> {
   }
 }
 
+/** One deadline for the steps of a publish: each step raced against it, the last request aborted by it. */
+function timeLimit(ms: number) {
+  const controller = new AbortController();
+  const failures = new Set<(error: Error) => void>();
+  const timer = setTimeout(() => {
+    for (const fail of failures) fail(new Error(TEXTS.publishTimedOut));
+    controller.abort();
+  }, ms);
+  return {
+    signal: controller.signal,
+    within<T>(promise: Promise<T>): Promise<T> {
+      return new Promise<T>((resolve, reject) => {
+        failures.add(reject);
+        promise.then(resolve, reject).finally(() => failures.delete(reject));
+      });
+    },
+    dispose: () => clearTimeout(timer),
+  };
+}
+
 export function useWorkEditor(options: WorkEditorOptions) {
   const toast = useToastStore();
   const userStore = useUserStore();
-  const storage = options.storage ?? defaultStorage;
   const requestFrame = options.requestFrame ?? defaultFrame;
 
   const form = ref<WorkForm>(defaultWorkForm());
@@ -135,164 +132,77 @@ export function useWorkEditor(options: WorkEditorOptions) {
 
   /** Bumped whenever another form is loaded: replies for an older one change nothing. */
   let generation = 0;
-  /** Counts the changes of the current form, so that a save knows whether it saved the latest. */
-  let changes = 0;
-  /** The editor left for good (published, deleted, failed to load): nothing is saved or written. */
-  let closed = false;
+  /** The record on screen; none while loading or after a failed load. */
+  let session: DraftSession | null = null;
+  let userId: number | null = null;
   let unmounted = false;
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  let inFlight: Promise<boolean> | null = null;
-  /** A save came due while another save or a publish ran; it runs when they end. */
-  let saveDue = false;
-  let copyPending = false;
   let storageFailed = false;
-  /** The account whose copy this editor writes; fixed when the form is loaded. */
-  let ownerId: number | null = null;
-  /** The old shared copy was restored here: it is this account's now. */
-  let legacyTaken = false;
+
+  const store = createLocalCopyStore(options.storage, (error) => {
+    console.error('Failed to write the local copy of the work', error);
+    // Reported once per run of failures, not at every keystroke.
+    if (!storageFailed) toast.error(TEXTS.storageFull);
+    storageFailed = true;
+  });
+  const copies: LocalCopyStore = {
+    ...store,
+    write(copy) {
+      const written = store.write(copy);
+      if (written) storageFailed = false;
+      return written;
+    },
+  };
 
   const editing = () => workId.value !== null;
 
-  // ---- the local copy ----------------------------------------------------------------------------------
+  watch(
+    [form, extras, tagIds],
+    () => {
+      if (ready.value && session && !unmounted) session.changed();
+    },
+    { deep: true },
+  );
 
-  function storeCopy(write: (raw: string | null) => string | null): void {
-    const store = storage();
-    if (!store) return;
-    try {
-      const next = write(store.getItem(LOCAL_DRAFT_KEY));
-      if (next === null) store.removeItem(LOCAL_DRAFT_KEY);
-      else store.setItem(LOCAL_DRAFT_KEY, next);
-      storageFailed = false;
-    } catch (error) {
-      console.error('Failed to write the local copy of the work', error);
-      // Reported once per run of failures, not at every keystroke.
-      if (!storageFailed) toast.error(TEXTS.storageFull);
-      storageFailed = true;
-    }
-  }
-
-  function writeCopyNow(): void {
-    copyPending = false;
-    if (closed || ownerId === null) return;
-    const copy = {
-      user_id: ownerId,
-      draft_id: draftId.value,
-      work_id: workId.value,
-      payload: buildDraftPayload(form.value, extras.value, tagIds.value),
-    };
-    storeCopy((raw) => withLocalCopy(raw, copy, { dropLegacy: legacyTaken }));
-  }
-
-  function writeCopySoon(): void {
-    if (copyPending) return;
-    copyPending = true;
-    requestFrame(() => {
-      if (copyPending) writeCopyNow();
+  function startSession(loaded: Awaited<ReturnType<typeof loadEditorRecord>>, gen: number): DraftSession {
+    const current = () => gen === generation;
+    return createDraftSession({
+      userId,
+      draftId: loaded.draftId,
+      workId: loaded.workId,
+      baseUpdatedAt: loaded.baseUpdatedAt,
+      restored: loaded.restored,
+      copies,
+      payload: () => buildDraftPayload(form.value, extras.value, tagIds.value),
+      requestFrame,
+      onDraftCreated(id) {
+        if (current()) draftId.value = id;
+      },
+      onSaveStart() {
+        if (!current()) return;
+        saving.value = true;
+        saveState.value = 'saving';
+      },
+      onSaveEnd(mode: SaveMode, outcome: SaveOutcome) {
+        if (!current()) return;
+        saving.value = false;
+        saveState.value = outcome.ok ? 'saved' : 'error';
+        if (outcome.ok) lastSavedAt.value = saveTimeText(new Date());
+        if (mode !== 'manual') return;
+        if (outcome.ok) toast.success(TEXTS.saved);
+        else toast.error(errorText(outcome.error, TEXTS.saveFailed));
+      },
     });
   }
 
-  function flushCopy(): void {
-    if (copyPending) writeCopyNow();
-  }
-
-  function removeCopy(): void {
-    copyPending = false;
-    if (ownerId === null) return;
-    const owner = ownerId;
-    storeCopy((raw) => withoutLocalCopy(raw, owner, { dropLegacy: legacyTaken }));
-  }
-
-  // ---- autosave ----------------------------------------------------------------------------------------
-
-  function clearTimer(): void {
-    if (timer !== null) clearTimeout(timer);
-    timer = null;
-  }
-
-  function scheduleWorkAutosave(): void {
-    if (!ready.value || closed || unmounted) return;
-    changes += 1;
-    writeCopySoon();
-    clearTimer();
-    timer = setTimeout(() => {
-      timer = null;
-      void saveWorkDraft(true);
-    }, AUTOSAVE_DELAY_MS);
-  }
-
-  watch([form, extras, tagIds], scheduleWorkAutosave, { deep: true });
-
-  /** Writes the form to its server draft, creating the draft the first time. */
-  async function upsertWorkDraft(gen: number): Promise<RPDBDraft> {
-    const payload: RPDBDraftPayload = buildDraftPayload(form.value, extras.value, tagIds.value);
-    if (draftId.value !== null) return (await updateRPDBDraft(draftId.value, payload)).draft;
-    const { draft } = await createRPDBDraft(payload, workId.value ?? undefined);
-    // A draft without an id could not be written again: a second save would make another one.
-    if (!(draft.id > 0)) throw new Error(TEXTS.saveFailed);
-    if (gen === generation) draftId.value = draft.id;
-    return draft;
-  }
-
-  function runDueSave(): void {
-    if (!saveDue || closed || unmounted || saving.value || publishing.value) return;
-    saveDue = false;
-    void saveWorkDraft(true);
-  }
-
   async function saveWorkDraft(silent = false): Promise<boolean> {
-    if (!ready.value || closed) return false;
-    if (saving.value || publishing.value) {
-      if (silent) saveDue = true;
-      return false;
-    }
-    const gen = generation;
-    const startedAt = changes;
-    saving.value = true;
-    saveState.value = 'saving';
-    const run = (async () => {
-      try {
-        await upsertWorkDraft(gen);
-        if (gen !== generation || closed) return false;
-        lastSavedAt.value = saveTimeText(new Date());
-        saveState.value = 'saved';
-        // What was typed while the save ran is not on the server yet: the copy keeps it.
-        if (changes === startedAt) removeCopy();
-        else writeCopyNow();
-        if (!silent) toast.success(TEXTS.saved);
-        return true;
-      } catch (error) {
-        if (gen !== generation || closed) return false;
-        saveState.value = 'error';
-        writeCopyNow();
-        if (!silent) toast.error(errorText(error, TEXTS.saveFailed));
-        return false;
-      } finally {
-        if (gen === generation) saving.value = false;
-      }
-    })();
-    inFlight = run;
-    const saved = await run;
-    if (inFlight === run) inFlight = null;
-    runDueSave();
-    return saved;
+    if (!ready.value || !session || session.closed) return false;
+    if (!silent && (saving.value || publishing.value)) return false;
+    return (await session.save(silent ? 'silent' : 'manual')).ok;
   }
 
   // ---- loading -----------------------------------------------------------------------------------------
 
-  function apply(hydrated: HydratedForm): void {
-    form.value = hydrated.form;
-    extras.value = hydrated.extras;
-    tagIds.value = hydrated.tagIds;
-  }
-
   function resetState(): void {
-    clearTimer();
-    copyPending = false;
-    saveDue = false;
-    closed = false;
-    legacyTaken = false;
-    changes = 0;
-    inFlight = null;
     form.value = defaultWorkForm();
     extras.value = defaultExtras();
     tagIds.value = [];
@@ -313,68 +223,27 @@ export function useWorkEditor(options: WorkEditorOptions) {
 
   async function loadWorkEditor(): Promise<void> {
     const gen = ++generation;
+    // The record on screen keeps what was typed: it goes to the server (and its copy) before another opens.
+    session?.leave(true);
+    session = null;
     resetState();
-    ownerId = userStore.user?.id ?? null;
-    const route = options.route();
+    userId = userStore.user?.id ?? null;
     const side = Promise.all([loadTags(), loadGuilds()]);
     try {
-      const routeDraft = routeNumber(route.draftId);
-      const routeWork = routeNumber(route.id);
-      let hydrated: HydratedForm;
-      let ids: { draft: number | null; work: number | null } = { draft: null, work: null };
-      let restored = false;
-      // An edit route whose id is not a number opens nothing (and never the copy of a new work).
-      if ((route.name === 'rpdb-draft-edit' && routeDraft === null) || (route.name === 'rpdb-edit' && routeWork === null)) {
-        throw new Error(TEXTS.loadFailed);
-      }
-      if (routeDraft !== null) {
-        const { draft } = await getRPDBDraft(routeDraft);
-        if (!(draft.id > 0)) throw new Error(TEXTS.loadFailed);
-        ids = { draft: draft.id, work: draft.work_id };
-        hydrated = hydrateWorkForm(draft.payload);
-      } else if (routeWork !== null) {
-        const [{ work }, { drafts }] = await Promise.all([getRPDBWork(routeWork), listRPDBDrafts({ work_id: routeWork })]);
-        const first = drafts.find((draft) => draft.id > 0);
-        if (first) {
-          ids = { draft: first.id, work: routeWork };
-          hydrated = hydrateWorkForm(first.payload);
-        } else {
-          if (!(work.id > 0)) throw new Error(TEXTS.loadFailed);
-          ids = { draft: null, work: routeWork };
-          hydrated = hydrateWorkForm(workToDraftPayload(work));
-        }
-      } else {
-        const store = storage();
-        let raw: string | null = null;
-        try {
-          raw = store?.getItem(LOCAL_DRAFT_KEY) ?? null;
-        } catch {
-          raw = null;
-        }
-        const found = ownerId === null ? ({ kind: 'none' } as const) : findLocalCopy(raw, ownerId);
-        if (found.kind === 'own') {
-          ids = { draft: found.copy.draft_id, work: found.copy.work_id };
-          hydrated = hydrateWorkForm(found.copy.payload);
-          restored = true;
-        } else if (found.kind === 'legacy') {
-          hydrated = hydrateWorkForm(found.payload);
-          legacyTaken = true;
-          restored = true;
-        } else {
-          hydrated = hydrateWorkForm(defaultWorkForm());
-        }
-      }
+      const loaded = await loadEditorRecord(options.route(), userId, copies);
       const [tags, myGuilds] = await side;
       if (gen !== generation) return;
       presetTags.value = tags;
       guilds.value = myGuilds;
-      draftId.value = ids.draft;
-      workId.value = ids.work;
-      apply(hydrated);
-      if (restored) toast.info(TEXTS.restored);
+      draftId.value = loaded.draftId;
+      workId.value = loaded.workId;
+      form.value = loaded.hydrated.form;
+      extras.value = loaded.hydrated.extras;
+      tagIds.value = loaded.hydrated.tagIds;
+      session = startSession(loaded, gen);
+      if (loaded.restored) toast.info(TEXTS.restored);
     } catch (error) {
       if (gen !== generation) return;
-      closed = true;
       toast.error(errorText(error, TEXTS.loadFailed));
       void options.router.replace({ name: 'rpdb-my-uploads' });
     } finally {
@@ -388,7 +257,8 @@ export function useWorkEditor(options: WorkEditorOptions) {
   // ---- publishing and deleting -------------------------------------------------------------------------
 
   async function publishWork(): Promise<boolean> {
-    if (!ready.value || closed || publishing.value) return false;
+    const target = session;
+    if (!ready.value || !target || target.closed || publishing.value) return false;
     if (!form.value.title.trim()) {
       step.value = 'basic';
       preview.value = false;
@@ -403,31 +273,30 @@ export function useWorkEditor(options: WorkEditorOptions) {
     }
     const gen = generation;
     publishing.value = true;
-    // Publishing writes the latest form itself; a pending silent save would only race it.
-    clearTimer();
+    target.hold(true);
+    const limit = timeLimit(PUBLISH_TIME_LIMIT_MS);
     try {
-      if (inFlight) await inFlight.catch(() => false);
-      if (gen !== generation || closed) return false;
-      const draft = await upsertWorkDraft(gen);
-      const id = draft.id > 0 ? draft.id : draftId.value;
-      if (id === null) throw new Error(TEXTS.publishFailed);
-      const result = await publishRPDBDraft(id);
+      // The save in flight first, then the form as it is now, into the same draft.
+      const saved = await limit.within(target.save('publish'));
+      if (!saved.ok) throw saved.error ?? new Error(TEXTS.publishFailed);
+      if (target.draftId === null) throw new Error(TEXTS.publishFailed);
+      const result = await limit.within(publishRPDBDraft(target.draftId, { signal: limit.signal }));
+      // The draft is used up: nothing more goes to it, and its copy would restore a form already out.
+      target.close();
+      target.removeCopy();
       if (gen !== generation) return false;
-      closed = true;
-      removeCopy();
       toast.success(result.revision ? TEXTS.revisionSubmitted : TEXTS.published);
-      const target = result.work.id > 0 ? { name: 'rpdb-detail', params: { id: String(result.work.id) } } : { name: 'rpdb-my-uploads' };
-      void options.router.replace(target);
+      const next = result.work.id > 0 ? { name: 'rpdb-detail', params: { id: String(result.work.id) } } : { name: 'rpdb-my-uploads' };
+      void options.router.replace(next);
       return true;
     } catch (error) {
       if (gen !== generation) return false;
       toast.error(errorText(error, TEXTS.publishFailed));
       return false;
     } finally {
-      if (gen === generation) {
-        publishing.value = false;
-        runDueSave();
-      }
+      limit.dispose();
+      if (gen === generation) publishing.value = false;
+      target.hold(false);
     }
   }
 
@@ -441,26 +310,20 @@ export function useWorkEditor(options: WorkEditorOptions) {
 
   async function deleteWorkOrDraft(): Promise<void> {
     const kind = deleteKind.value;
-    if (!kind || deleting.value) return;
+    const target = session;
+    if (!kind || deleting.value || !target) return;
     deleting.value = true;
     const gen = generation;
     try {
-      let deleted = false;
-      if (kind === 'work' && workId.value !== null) {
-        await deleteRPDBWork(workId.value);
-        toast.success(TEXTS.workDeleted);
-        deleted = true;
-      } else if (kind === 'draft' && draftId.value !== null) {
-        await deleteRPDBDraft(draftId.value);
-        toast.success(TEXTS.draftDeleted);
-        deleted = true;
-      }
-      if (deleted && gen === generation) {
-        clearTimer();
-        removeCopy();
-        closed = true;
-        void options.router.replace({ name: 'rpdb-my-uploads' });
-      }
+      const id = kind === 'work' ? workId.value : draftId.value;
+      if (id === null) return;
+      if (kind === 'work') await deleteRPDBWork(id);
+      else await deleteRPDBDraft(id);
+      target.close();
+      if (userId !== null) copies.forget(userId, { kind, id });
+      if (gen !== generation) return;
+      toast.success(kind === 'work' ? TEXTS.workDeleted : TEXTS.draftDeleted);
+      void options.router.replace({ name: 'rpdb-my-uploads' });
     } catch (error) {
       if (gen === generation) toast.error(errorText(error, TEXTS.deleteFailed));
     } finally {
@@ -526,25 +389,20 @@ export function useWorkEditor(options: WorkEditorOptions) {
   // ---- lifecycle ---------------------------------------------------------------------------------------
 
   watch(
-    () => {
-      const route = options.route();
-      return `${route.name}|${String(routeNumber(route.draftId))}|${String(routeNumber(route.id))}`;
-    },
+    () => routeKey(options.route()),
     (next, previous) => {
-      if (next === previous || unmounted) return;
-      // The form on screen keeps what was typed before another one is loaded.
-      flushCopy();
-      void loadWorkEditor();
+      if (next !== previous && !unmounted) void loadWorkEditor();
     },
   );
 
   onMounted(() => void loadWorkEditor());
 
+  // The page may be gone before it shows again: what is pending goes now, and outlives the page.
+  usePageHidden(() => session?.leave(false));
+
   onBeforeUnmount(() => {
-    // Leaving makes no pending silent save; the local copy keeps the latest state.
-    clearTimer();
-    flushCopy();
     unmounted = true;
+    session?.leave(true);
   });
 
   return {

@@ -4,7 +4,6 @@ import {
   buildDraftPayload,
   defaultExtras,
   defaultWorkForm,
-  findLocalCopy,
   formatMidiSize,
   hydrateWorkForm,
   midiFileProblem,
@@ -15,8 +14,6 @@ import {
   parseObjectField,
   parseWayLines,
   wayPointSteps,
-  withLocalCopy,
-  withoutLocalCopy,
   workCompleteness,
   workToDraftPayload,
 } from './workEditorRules';
@@ -185,33 +182,5 @@ describe('completeness, MIDI checks and sizes', () => {
     [3.25 * 1024 * 1024, '3.3 MB'],
   ])('size %i reads %j', (size, shown) => {
     expect(formatMidiSize(size)).toBe(shown);
-  });
-});
-
-describe('the local copy', () => {
-  const copy = (user: number, title: string, draft: number | null = null) => ({ user_id: user, draft_id: draft, work_id: null, payload: { title } });
-
-  it('keeps one copy per account: writing or removing one leaves the others', () => {
-    let raw: string | null = withLocalCopy(null, copy(1, 'alice', 12));
-    raw = withLocalCopy(raw, copy(7, 'bob'));
-    expect(findLocalCopy(raw, 1)).toEqual({ kind: 'own', copy: copy(1, 'alice', 12) });
-    expect(findLocalCopy(raw, 3)).toEqual({ kind: 'none' });
-    raw = withoutLocalCopy(raw, 1);
-    expect(findLocalCopy(raw, 1)).toEqual({ kind: 'none' });
-    expect(findLocalCopy(raw, 7)).toMatchObject({ kind: 'own', copy: { payload: { title: 'bob' } } });
-    expect(withoutLocalCopy(raw, 7)).toBeNull();
-  });
-
-  it('reads a copy of the old single form for anyone until an account takes it over', () => {
-    const old = JSON.stringify({ title: '旧稿' });
-    expect(findLocalCopy(old, 7)).toEqual({ kind: 'legacy', payload: { title: '旧稿' } });
-    const kept = withLocalCopy(old, copy(1, 'alice'));
-    expect(findLocalCopy(kept, 7)).toEqual({ kind: 'legacy', payload: { title: '旧稿' } });
-    const taken = withLocalCopy(old, copy(7, 'bob'), { dropLegacy: true });
-    expect(findLocalCopy(taken, 1)).toEqual({ kind: 'none' });
-  });
-
-  it.each([['not json {'], ['null'], ['[1,2]']])('an unreadable copy %j restores nothing', (raw) => {
-    expect(findLocalCopy(raw, 1)).toEqual({ kind: 'unreadable' });
   });
 });

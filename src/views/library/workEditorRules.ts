@@ -1,8 +1,8 @@
 /**
  * The work editor's model as pure functions: the form and its defaults, the type-specific extras, reading
  * a form from a draft payload or a published work, the normalisation per work type, the `/way` import,
- * the draft payload, the completeness checklist, the MIDI file checks, and the device-local copy with one
- * copy per account. Nothing here touches the DOM, the router or the server.
+ * the draft payload, the completeness checklist and the MIDI file checks. Nothing here touches the DOM,
+ * the router or the server.
  */
 // Loaded records are read with the reply readers: numbers as text, numeric text as numbers, else empty.
 import { isRecord as isObject, num as asNumber, text as asText } from '@/api/read';
@@ -22,6 +22,7 @@ export const TEXTS = {
   revisionSubmitted: '修改已提交审核',
   published: '作品已提交发布',
   publishFailed: '发布失败',
+  publishTimedOut: '发布超时，请检查网络后重试',
   workDeleted: '作品已删除',
   draftDeleted: '草稿已删除',
   deleteFailed: '删除失败',
@@ -457,95 +458,4 @@ export function formatMidiSize(size: number): string {
 /** The time of day of a save, as 14:05. */
 export function saveTimeText(date: Date): string {
   return `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
-}
-
-/** A route parameter as an id: a finite number above 0. */
-export function routeNumber(value: unknown): number | null {
-  const raw = Array.isArray(value) ? value[0] : value;
-  if (typeof raw !== 'string' && typeof raw !== 'number') return null;
-  const number = Number(raw);
-  return Number.isFinite(number) && number > 0 ? number : null;
-}
-
-// ---- the local copy ------------------------------------------------------------------------------------
-
-export const LOCAL_DRAFT_KEY = 'rpdb-mobile-local-draft';
-const COPIES_FORMAT = 'rpdb-local-copies/1';
-
-/** One account's unsaved form, with the draft or work that its next save goes to. */
-export interface LocalCopy {
-  user_id: number;
-  draft_id: number | null;
-  work_id: number | null;
-  payload: RPDBDraftPayload;
-}
-
-interface CopiesFile {
-  format: typeof COPIES_FORMAT;
-  copies: Record<string, LocalCopy>;
-  /** A copy written before copies were kept per account; it goes to whoever opens a new work first. */
-  legacy?: RPDBDraftPayload;
-}
-
-/** What the editor finds for an account when it opens a new work. */
-export type FoundCopy =
-  | { kind: 'own'; copy: LocalCopy }
-  | { kind: 'legacy'; payload: RPDBDraftPayload }
-  | { kind: 'unreadable' }
-  | { kind: 'none' };
-
-function readCopies(raw: string | null): { file: CopiesFile; unreadable: boolean } {
-  const file: CopiesFile = { format: COPIES_FORMAT, copies: {} };
-  if (raw === null) return { file, unreadable: false };
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(raw);
-  } catch {
-    return { file, unreadable: true };
-  }
-  if (isObject(parsed) && parsed.format === COPIES_FORMAT) {
-    for (const [key, value] of Object.entries(isObject(parsed.copies) ? parsed.copies : {})) {
-      if (!isObject(value) || !isObject(value.payload)) continue;
-      file.copies[key] = {
-        user_id: asNumber(value.user_id, Number(key)),
-        draft_id: routeNumber(value.draft_id),
-        work_id: routeNumber(value.work_id),
-        payload: value.payload as RPDBDraftPayload,
-      };
-    }
-    if (isObject(parsed.legacy)) file.legacy = parsed.legacy as RPDBDraftPayload;
-    return { file, unreadable: false };
-  }
-  // The single copy of old: a payload, shared by every account.
-  if (isObject(parsed)) file.legacy = parsed as RPDBDraftPayload;
-  return { file, unreadable: !isObject(parsed) };
-}
-
-export function findLocalCopy(raw: string | null, userId: number): FoundCopy {
-  const { file, unreadable } = readCopies(raw);
-  const own = file.copies[String(userId)];
-  if (own) return { kind: 'own', copy: own };
-  if (file.legacy) return { kind: 'legacy', payload: file.legacy };
-  return unreadable ? { kind: 'unreadable' } : { kind: 'none' };
-}
-
-function written(file: CopiesFile): string | null {
-  if (Object.keys(file.copies).length === 0 && !file.legacy) return null;
-  return JSON.stringify(file);
-}
-
-/** The stored text with the account's copy replaced; other accounts' copies stay. */
-export function withLocalCopy(raw: string | null, copy: LocalCopy, options: { dropLegacy?: boolean } = {}): string {
-  const { file } = readCopies(raw);
-  file.copies[String(copy.user_id)] = copy;
-  if (options.dropLegacy) delete file.legacy;
-  return JSON.stringify(file);
-}
-
-/** The stored text without the account's copy (null: nothing left to store). */
-export function withoutLocalCopy(raw: string | null, userId: number, options: { dropLegacy?: boolean } = {}): string | null {
-  const { file } = readCopies(raw);
-  delete file.copies[String(userId)];
-  if (options.dropLegacy) delete file.legacy;
-  return written(file);
 }
