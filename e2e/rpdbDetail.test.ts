@@ -199,7 +199,7 @@ describe('like, favourite, share and navigation', () => {
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toMatch(/\/rpdb\/2$/);
   });
 
-  test('a recommendation opens in the same screen from the top; back falls back to the library', async () => {
+  test('a recommendation opens in the same screen from the top; back then leads to the library', async () => {
     const page = await openWork(1, 'alice', '?from=collection');
     const cards = page.locator('.recommendations .rpdb-card');
     await cards.first().waitFor();
@@ -209,9 +209,9 @@ describe('like, favourite, share and navigation', () => {
     await page.waitForURL((url) => /^\/rpdb\/\d+$/.test(url.pathname) && url.pathname !== '/rpdb/1');
     await expect.poll(() => page.locator('.work-title').textContent()).toBe(title);
     expect(await page.locator('.rpdb-detail').evaluate((el) => el.scrollTop)).toBe(0);
-    await page.locator('.page-header__back').click();
-    await page.waitForURL((url) => url.pathname === '/rpdb/1');
-    await expect.poll(() => page.locator('.work-title').textContent()).toBe('夜之低语披风');
+    // The recommendation's page has no `from`: back is the library's, not the list's nor the first work's.
+    await page.getByRole('button', { name: '返回 RP 数据库' }).click();
+    await page.waitForURL((url) => url.pathname === '/rpdb');
     expect(page.errors).toEqual([]);
   });
 
