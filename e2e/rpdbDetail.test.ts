@@ -266,6 +266,19 @@ describe('the discussion', () => {
     expect(page.errors).toEqual([]);
   });
 
+  test('the head counts the comments shown, replies included, not the work\'s own count', async () => {
+    const row = (id: number, parent: number | null, content: string) => ({
+      id, parent_id: parent, author_id: 450, author_name: '银月琴师', content, image_url: '', created_at: new Date().toISOString(), like_count: 0, liked: false,
+    });
+    // The work counts four; two of these show (a reply whose parent is gone is left out).
+    const comments = [row(301, null, '第一条'), row(302, 301, '回复第一条'), row(303, 999, '无主的回复')];
+    await standin.fault({ method: 'GET', path: '/api/v1/rpdb/works/2/comments', status: 200, body: { code: 0, data: { comments } }, times: 1 });
+    const page = await openWork(2, 'bob');
+    await page.locator('.reply', { hasText: '回复第一条' }).waitFor();
+    expect(await page.getByRole('heading', { name: /^评论 \d+$/ }).textContent()).toBe('评论 2');
+    expect(await page.getByText('无主的回复').count()).toBe(0);
+  });
+
   test('a comment is liked once per tap, and deleted by its author after the confirmation', async () => {
     const page = await openWork(2);
     const reply = page.locator('.reply', { hasText: '同感' });
