@@ -125,6 +125,7 @@ describe('the card page for its owner and for other users', () => {
     await page.getByRole('button', { name: '设为私密' }).click();
     const dialog = page.getByRole('alertdialog', { name: '将人物卡设为仅自己可见' });
     await dialog.getByText('确认将「莱拉·晨歌」设为私密吗？访客将无法继续打开或分享这份人物卡。').waitFor();
+    await dialog.getByText('VISIBILITY · CONTROL', { exact: true }).waitFor();
     await dialog.getByRole('button', { name: '取消' }).click();
     await dialog.waitFor({ state: 'detached' });
     expect(await requestsTo('PUT', '/api/v1/character-cards/14')).toEqual([]);
@@ -216,6 +217,7 @@ describe('my cards and card creation', () => {
 
     await entries.filter({ hasText: '被退回的猎手' }).getByRole('button', { name: '删除' }).click();
     const dialog = page.getByRole('alertdialog', { name: '删除人物卡' });
+    await dialog.getByText('IRREVERSIBLE · ACTION', { exact: true }).waitFor();
     await dialog.getByRole('button', { name: '确认删除' }).click();
     await toast(page, '人物卡已删除');
     await expect.poll(() => entries.count()).toBe(6);

@@ -61,6 +61,26 @@ describe('my collections', () => {
     expect((await requestsTo('DELETE', '/api/v1/collections/')).map((r) => r.path)).toEqual([collectionPath]);
   });
 
+  test('renaming a collection of a type this app does not know keeps that type', async () => {
+    const shelf = { id: 1790, name: '作品合集', description: '', content_type: 'rpdb_work', is_public: true, item_count: 3 };
+    await standin.fault({ method: 'GET', path: '/api/v1/user/collections', status: 200, body: { code: 0, data: { collections: [shelf] } } });
+    await standin.fault({
+      method: 'PUT', path: '/api/v1/collections/1790', status: 200, body: { code: 0, data: { ...shelf, name: '作品收藏' } },
+    });
+    const page = await openPage();
+    await signInAs(page, 'alice', '/my-collections');
+    // No type label on the card for a type without one.
+    expect(await card(page, '作品合集').locator('.my-collections__meta').textContent()).not.toMatch(/合集/);
+    await card(page, '作品合集').getByRole('button', { name: '编辑' }).click();
+    const edit = page.getByRole('dialog', { name: '编辑合集' });
+    expect(await edit.getByRole('combobox', { name: '内容类型' }).inputValue()).toBe('rpdb_work');
+    await edit.getByRole('textbox', { name: '名称' }).fill('作品收藏');
+    await edit.getByRole('button', { name: '确认' }).click();
+    await toast(page, '合集更新成功');
+    const [saved] = await requestsTo('PUT', '/api/v1/collections/1790');
+    expect(saved.body).toEqual({ name: '作品收藏', description: '', content_type: 'rpdb_work', is_public: true });
+  });
+
   test('the selector in the post editor creates a post collection and selects it', async () => {
     const page = await openPage();
     await signInAs(page, 'alice', '/posts/10/edit');

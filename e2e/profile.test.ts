@@ -60,6 +60,30 @@ describe('the profile tab', () => {
     expect(page.errors).toEqual([]);
   });
 
+  test('the wall\'s small medals hold their core 8 px in; a locked one is grey and keeps its rarity\'s glow', async () => {
+    await standin.seed({ users: [seededUser(653, 'fresh')] });
+    const page = await openPage();
+    await signInSeeded(page, 'fresh');
+    const locked = page.locator('.wall-tile .achievement-medal--locked').first();
+    await locked.waitFor();
+    const drawn = await locked.evaluate((medal) => {
+      const core = medal.querySelector('.achievement-medal__core') as HTMLElement;
+      const box = medal.getBoundingClientRect();
+      const inner = core.getBoundingClientRect();
+      return {
+        filter: getComputedStyle(medal).filter,
+        glow: getComputedStyle(medal).getPropertyValue('--achievement-glow').trim(),
+        inset: [inner.left - box.left, inner.top - box.top, box.right - inner.right, box.bottom - inner.bottom],
+        size: box.width,
+      };
+    });
+    expect(drawn.size).toBe(38);
+    expect(drawn.inset).toEqual([8, 8, 8, 8]);
+    expect(drawn.filter).toMatch(/^grayscale\(0\.84\) drop-shadow\(/);
+    // The glow is drawn in the rarity's colour, e.g. rgba(185, 169, 150, 0.24) for a common medal.
+    expect(drawn.filter).toContain(drawn.glow.replace(/\s+/g, ' '));
+  });
+
   test('the menu rows lead to their pages', async () => {
     const page = await openPage();
     await signInAs(page, 'alice', '/profile');

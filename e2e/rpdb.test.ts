@@ -221,7 +221,7 @@ describe('collection lists', () => {
 
     await page.locator('.lists-entry', { hasText: '银月游侠套装' }).locator('.lists-entry__main').click();
     await page.waitForURL((url) => url.pathname === '/rpdb/2' && url.searchParams.get('from') === 'collection');
-    await page.getByRole('button', { name: '返回', exact: true }).click();
+    await page.getByRole('button', { name: '返回 RP 数据库' }).click();
     await page.waitForURL((url) => url.pathname === '/rpdb/lists');
     await page.getByRole('button', { name: '返回 RP 数据库' }).click();
     await page.waitForURL((url) => url.pathname === '/rpdb');

@@ -199,7 +199,7 @@ describe('like, favourite, share and navigation', () => {
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toMatch(/\/rpdb\/2$/);
   });
 
-  test('a recommendation opens in the same screen from the top; back falls back to the library', async () => {
+  test('a recommendation opens in the same screen from the top; back then leads to the library', async () => {
     const page = await openWork(1, 'alice', '?from=collection');
     const cards = page.locator('.recommendations .rpdb-card');
     await cards.first().waitFor();
@@ -209,9 +209,9 @@ describe('like, favourite, share and navigation', () => {
     await page.waitForURL((url) => /^\/rpdb\/\d+$/.test(url.pathname) && url.pathname !== '/rpdb/1');
     await expect.poll(() => page.locator('.work-title').textContent()).toBe(title);
     expect(await page.locator('.rpdb-detail').evaluate((el) => el.scrollTop)).toBe(0);
-    await page.locator('.page-header__back').click();
-    await page.waitForURL((url) => url.pathname === '/rpdb/1');
-    await expect.poll(() => page.locator('.work-title').textContent()).toBe('夜之低语披风');
+    // The recommendation's page has no `from`: back is the library's, not the list's nor the first work's.
+    await page.getByRole('button', { name: '返回 RP 数据库' }).click();
+    await page.waitForURL((url) => url.pathname === '/rpdb');
     expect(page.errors).toEqual([]);
   });
 
@@ -264,6 +264,19 @@ describe('the discussion', () => {
     expect(sent[2]).toMatchObject({ content: '' });
     expect(String(sent[2].image_url)).toMatch(/^\/uploads\//);
     expect(page.errors).toEqual([]);
+  });
+
+  test('the head counts the comments shown, replies included, not the work\'s own count', async () => {
+    const row = (id: number, parent: number | null, content: string) => ({
+      id, parent_id: parent, author_id: 450, author_name: '银月琴师', content, image_url: '', created_at: new Date().toISOString(), like_count: 0, liked: false,
+    });
+    // The work counts four; two of these show (a reply whose parent is gone is left out).
+    const comments = [row(301, null, '第一条'), row(302, 301, '回复第一条'), row(303, 999, '无主的回复')];
+    await standin.fault({ method: 'GET', path: '/api/v1/rpdb/works/2/comments', status: 200, body: { code: 0, data: { comments } }, times: 1 });
+    const page = await openWork(2, 'bob');
+    await page.locator('.reply', { hasText: '回复第一条' }).waitFor();
+    expect(await page.getByRole('heading', { name: /^评论 \d+$/ }).textContent()).toBe('评论 2');
+    expect(await page.getByText('无主的回复').count()).toBe(0);
   });
 
   test('a comment is liked once per tap, and deleted by its author after the confirmation', async () => {

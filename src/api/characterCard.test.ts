@@ -158,9 +158,22 @@ describe('character-card replies', () => {
         { preset_id: null, value: '12.5', left_color: { r: 1, g: 'word', b: null }, right_color: null },
         { preset_id: 4 },
       ],
-      impressions: [{ slot: 2, active: true, title: '', image_updated_at: null }],
+      impressions: [{ slot: 2, active: false, title: '', image_updated_at: null }],
       additional_info: [{ id: 1, name: 'Motto', value: '3' }],
     });
+  });
+
+  it.each([
+    [true, true],
+    [1, false],
+    ['true', false],
+    ['1', false],
+    [null, false],
+    [undefined, false],
+  ])('reads an observation whose active is %j as shown: %j', async (active, shown) => {
+    stubFetch({ id: 42, user_id: 7, impressions: [{ slot: 1, active, title: '伤疤' }] });
+    const reply = await getCharacterCard(42);
+    expect(reply.impressions?.[0].active).toBe(shown);
   });
 
   it.each([null, 'card', [1, 2]])('reads a card reply of %j as an empty card', async (reply) => {

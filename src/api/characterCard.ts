@@ -114,7 +114,9 @@ function readTrait(row: Fields): PersonalityTrait {
 }
 
 function readImpression(row: Fields): ImpressionSlot {
-  const slot: Record<string, unknown> = { slot: num(row.slot), active: flag(row.active) };
+  // Shown only when the owner switched it on: a 1 or a "true" the server may hold is no such choice, and
+  // reading it as one would show a hidden observation and save it back as shown.
+  const slot: Record<string, unknown> = { slot: num(row.slot), active: row.active === true };
   copyTexts(row, ['title', 'text', 'trp3_icon', 'icon_image_url', 'image_url'], slot);
   for (const key of ['icon_image_updated_at', 'image_updated_at']) {
     if (key in row) slot[key] = typeof row[key] === 'string' ? row[key] : null;

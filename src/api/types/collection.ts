@@ -15,6 +15,7 @@ export interface CollectionRecord {
 export interface CollectionInput {
   name: string;
   description: string;
-  content_type: CollectionContentType;
+  /** One of the three; an update sends a type this app does not know back as it came. */
+  content_type: CollectionContentType | string;
   is_public: boolean;
 }

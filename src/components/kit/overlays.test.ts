@@ -172,10 +172,15 @@ describe('ConfirmDialog with useConfirmDialog', () => {
     ['cancel', 0, false],
   ])('resolves the question on %s', async (_name, index, expected) => {
     const handle = mountConfirm();
-    const answer = handle().ask({ title: '解散公会', message: '确定吗？', danger: true });
+    const answer = handle().ask({ title: '解散公会', kicker: 'IRREVERSIBLE · ACTION', message: '确定吗？', danger: true });
     await nextTick();
     await nextTick();
-    expect(document.querySelector('[role="alertdialog"]')?.textContent).toContain('确定吗？');
+    const dialog = document.querySelector('[role="alertdialog"]');
+    expect(dialog?.textContent).toContain('确定吗？');
+    // The kicker stands over the title and is not part of the dialog's name.
+    expect(dialog?.querySelector('.sheet-kicker + h2')?.textContent).toBe('解散公会');
+    expect(dialog?.querySelector('.sheet-kicker')?.textContent).toBe('IRREVERSIBLE · ACTION');
+    expect(dialog?.getAttribute('aria-labelledby')).toBe(dialog?.querySelector('h2')?.id);
     expect(buttons()[1].classList.contains('danger')).toBe(true);
     buttons()[index].click();
     await expect(answer).resolves.toBe(expected);

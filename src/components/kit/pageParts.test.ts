@@ -7,7 +7,7 @@ import ChoiceGroup from './ChoiceGroup.vue';
 import SearchField from './SearchField.vue';
 import { appI18n, loadLocaleMessages } from '@/shell/i18n';
 
-const router = vi.hoisted(() => ({ back: vi.fn(), replace: vi.fn(() => Promise.resolve()) }));
+const router = vi.hoisted(() => ({ back: vi.fn(), push: vi.fn(() => Promise.resolve()), replace: vi.fn(() => Promise.resolve()) }));
 vi.mock('vue-router', () => ({ useRouter: () => router }));
 
 beforeAll(async () => {
@@ -36,6 +36,22 @@ describe('PageHeader', () => {
     await flush();
     if (expected === 'back') expect(router.back).toHaveBeenCalledTimes(1);
     else expect(router.replace).toHaveBeenCalledWith(fallback);
+  });
+
+  it.each([
+    ['with a page behind', { back: '/posts/10' }],
+    ['without history', null],
+  ])('opens its fixed parent %s, under its own label', async (_name, state) => {
+    window.history.replaceState(state, '');
+    const to = { name: 'guild-detail', params: { id: 1 } };
+    const wrapper = mount(PageHeader, { props: { to, backLabel: '返回 RP 数据库' } });
+    const back = wrapper.get('.page-header__back');
+    expect(back.attributes('aria-label')).toBe('返回 RP 数据库');
+    await back.trigger('click');
+    await flush();
+    expect(router.push).toHaveBeenCalledWith(to);
+    expect(router.back).not.toHaveBeenCalled();
+    expect(router.replace).not.toHaveBeenCalled();
   });
 
   it('stays when the leave hook says no, and leaves when it says yes', async () => {

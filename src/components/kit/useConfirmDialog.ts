@@ -9,6 +9,8 @@ import { CANCEL_TEXT, CONFIRM_TEXT } from './kitTexts';
 
 export interface ConfirmOptions {
   title?: string;
+  /** A small line over the title. */
+  kicker?: string;
   message: string;
   confirmLabel?: string;
   cancelLabel?: string;
@@ -20,6 +22,7 @@ export interface ConfirmOptions {
 export interface ConfirmDialogProps {
   open: boolean;
   title: string;
+  kicker: string;
   message: string;
   confirmLabel: string;
   cancelLabel: string;
@@ -49,6 +52,7 @@ export function useConfirmDialog(): ConfirmDialogHandle {
     return {
       open: !!pending.value,
       title: options?.title ?? '',
+      kicker: options?.kicker ?? '',
       message: options?.message ?? '',
       confirmLabel: options?.confirmLabel || CONFIRM_TEXT,
       cancelLabel: options?.cancelLabel || CANCEL_TEXT,
