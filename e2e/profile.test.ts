@@ -258,11 +258,17 @@ describe('blocked users', () => {
     await results.getByRole('button', { name: '添加屏蔽' }).waitFor();
   });
 
-  test('a malformed block list reads as empty; server names show as text', async () => {
+  test('a failed or malformed block list shows the failure with a retry, never that no one is blocked; server names show as text', async () => {
     const page = await openPage();
     await standin.seed({ users: [seededUser(652, '<img src=x onerror=alert(1)>')] });
-    await standin.fault({ method: 'GET', path: '/api/v1/user/blocks', status: 200, body: { code: 0, data: { blocks: 'x' } }, times: 1 });
+    await standin.fault({ method: 'GET', path: '/api/v1/user/blocks', status: 500, body: { code: 500, error: 'Internal server error' }, times: 1 });
     await signInAs(page, 'alice', '/profile/blocked-users');
+    await page.getByRole('alert').getByText('服务器内部错误').waitFor();
+    expect(await page.getByText('你当前还没有屏蔽任何用户').count()).toBe(0);
+    await standin.fault({ method: 'GET', path: '/api/v1/user/blocks', status: 200, body: { code: 0, data: { blocks: 'x' } }, times: 1 });
+    await page.getByRole('button', { name: '重试' }).click();
+    await page.getByRole('alert').getByText('请求失败').waitFor();
+    await page.getByRole('button', { name: '重试' }).click();
     await page.getByText('你当前还没有屏蔽任何用户').waitFor();
     await page.getByPlaceholder('输入用户名搜索').fill('onerror');
     await page.getByRole('button', { name: '搜索' }).click();
