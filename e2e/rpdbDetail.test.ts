@@ -147,7 +147,7 @@ describe('malformed data', () => {
     expect(await discussion.getByText('还没有评论，留下第一条使用体验。').count()).toBe(0);
     await discussion.getByRole('button', { name: '重试' }).click();
     await discussion.locator('[data-comment]').first().waitFor();
-    expect(await requestsTo('GET', '/api/v1/rpdb/works/2')).toHaveLength(1);
+    expect((await requestsTo('GET', '/api/v1/rpdb/works/2')).filter((request) => request.path === '/api/v1/rpdb/works/2')).toHaveLength(1);
     expect(page.errors).toEqual([]);
   });
 });
