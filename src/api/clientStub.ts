@@ -42,3 +42,14 @@ export function answerWith(entries: Record<string, StubReply>): void {
 export function setReply(key: string, reply: StubReply): void {
   replies.set(key, reply);
 }
+
+/**
+ * The failed loads every list screen is tried with: the kind, the reply (given the key of the screen's
+ * list) and the text the screen then shows. The client fails a 500 with the server's text and a 2xx
+ * reply that is not JSON with its own text; a list sent as an object cannot be read.
+ */
+export const failedListLoads: ReadonlyArray<readonly [kind: string, reply: (listKey: string) => StubReply, shown: string]> = [
+  ['a server error', () => new Error('服务器内部错误'), '服务器内部错误'],
+  ['a reply that is not JSON', () => new Error('请求失败'), '请求失败'],
+  ['the list sent as an object', (listKey) => ({ [listKey]: { 1: { id: 1, name: 'x' } } }), '请求失败'],
+];

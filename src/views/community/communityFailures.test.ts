@@ -4,7 +4,7 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Ref } from 'vue';
 import { appI18n, loadLocaleMessages } from '@/shell/i18n';
 import { ApiError } from '@/shell/http';
-import { answerWith, setReply } from '@/api/clientStub';
+import { answerWith, failedListLoads, setReply } from '@/api/clientStub';
 import { flush, withSetup } from '@/components/kit/testHost';
 import { clearListStates } from '@/utils/listState';
 import { useMyFavorites } from './posts/useMyFavorites';
@@ -34,11 +34,9 @@ const screens: Record<string, { call: string; key: string; row: object; open: ()
   'my favourites': { call: 'GET /posts/favorites', key: 'posts', row: { id: 6, title: '收藏' }, open: () => useMyFavorites() },
 };
 
-const failures: ReadonlyArray<[kind: string, reply: (key: string) => unknown, state: string, shown: string]> = [
-  ['a server error', () => new ApiError('服务器内部错误'), 'error', '服务器内部错误'],
-  ['a reply that is not JSON', () => new ApiError('请求失败'), 'error', '请求失败'],
-  ['the list sent as an object', (key) => ({ [key]: { 1: { id: 1 } } }), 'error', '请求失败'],
-  ['a reply without a list', () => ({}), 'empty', ''],
+const failures = [
+  ...failedListLoads.map(([kind, reply, shown]) => [kind, reply, 'error', shown] as const),
+  ['a reply without a list', () => ({}), 'empty', ''] as const,
 ];
 
 const table = Object.entries(screens).flatMap(([name, screen]) => failures.map(([kind, reply, state, shown]) => [name, kind, screen, reply, state, shown] as const));

@@ -4,9 +4,8 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Router } from 'vue-router';
 import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
 import { appI18n, loadLocaleMessages } from '@/shell/i18n';
-import { ApiError } from '@/shell/http';
 import { useUserStore } from '@/shell/stores/user';
-import { answerWith } from '@/api/clientStub';
+import { answerWith, failedListLoads } from '@/api/clientStub';
 import { flush, withSetup } from '@/components/kit/testHost';
 import { useLists } from './useLists';
 import { useMyUploads } from './useMyUploads';
@@ -70,13 +69,7 @@ const screens: Record<string, { call: string; key: string; replies?: Record<stri
   },
 };
 
-const failures: ReadonlyArray<[kind: string, reply: (key: string) => unknown, shown: string]> = [
-  ['a server error', () => new ApiError('服务器内部错误'), '服务器内部错误'],
-  ['a reply that is not JSON', () => new ApiError('请求失败'), '请求失败'],
-  ['the list sent as an object', (key) => ({ [key]: { 1: { id: 1 } } }), '请求失败'],
-];
-
-const table = Object.entries(screens).flatMap(([name, screen]) => failures.map(([kind, reply, shown]) => [name, kind, screen, reply, shown] as const));
+const table = Object.entries(screens).flatMap(([name, screen]) => failedListLoads.map(([kind, reply, shown]) => [name, kind, screen, reply, shown] as const));
 
 beforeAll(async () => {
   appI18n.global.locale.value = 'zh-CN';

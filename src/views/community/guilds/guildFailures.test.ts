@@ -5,7 +5,7 @@ import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
 import { appI18n, loadLocaleMessages } from '@/shell/i18n';
 import { ApiError } from '@/shell/http';
 import { useUserStore } from '@/shell/stores/user';
-import { answerWith, sentRequests } from '@/api/clientStub';
+import { answerWith, failedListLoads, sentRequests } from '@/api/clientStub';
 import { flush, withSetup } from '@/components/kit/testHost';
 import { useGuildDetail } from './useGuildDetail';
 import { useGuildPosts } from './useGuildPosts';
@@ -94,14 +94,9 @@ const screens: Record<string, Screen> = {
   },
 };
 
-const failures: ReadonlyArray<[kind: string, reply: (listKey: string) => unknown, shown: string, listsOnly?: boolean]> = [
-  ['a server error', () => new ApiError('服务器内部错误'), '服务器内部错误'],
-  ['a reply that is not JSON', () => new ApiError('请求失败'), '请求失败'],
-  ['the list sent as an object', (key) => ({ [key]: { 1: { id: 1, name: 'x' } } }), '请求失败', true],
-];
-
+// A call that is not a list is tried with the failures alone.
 const table = Object.entries(screens).flatMap(([name, screen]) =>
-  failures.filter(([, , , listsOnly]) => !listsOnly || screen.listKey).map(([kind, reply, shown]) => [name, kind, screen, reply, shown] as const),
+  failedListLoads.slice(0, screen.listKey ? undefined : 2).map(([kind, reply, shown]) => [name, kind, screen, reply, shown] as const),
 );
 
 beforeAll(async () => {
