@@ -95,11 +95,15 @@ describe('my collections', () => {
     expect(await select.locator('option:checked').textContent()).toBe('新的合集 (0)');
   });
 
-  test('a malformed list reply shows the empty list', async () => {
-    await standin.fault({ method: 'GET', path: '/api/v1/user/collections', status: 200, body: { code: 0, data: { collections: 'x' } } });
+  test('a malformed list reply shows the failure with a retry, never the empty list', async () => {
+    await standin.fault({ method: 'GET', path: '/api/v1/user/collections', status: 200, body: { code: 0, data: { collections: 'x' } }, times: 1 });
     const page = await openPage();
     await signInAs(page, 'alice', '/my-collections');
-    await page.getByText('暂无合集，点击右上角创建').waitFor();
+    await page.locator('.state-panel--error', { hasText: '请求失败' }).waitFor();
+    await toast(page, '请求失败');
+    expect(await page.getByText('暂无合集，点击右上角创建').count()).toBe(0);
+    await page.getByRole('button', { name: '重试' }).click();
+    await expect.poll(() => page.locator('.state-panel--error').count()).toBe(0);
     expect(page.errors).toEqual([]);
   });
 });

@@ -71,15 +71,24 @@ describe('the guild tab', () => {
     expect((await requestsTo('POST', '/api/v1/guilds/join')).map((r) => r.body)).toEqual([{ invite_code: 'SCHOLAR3' }]);
   });
 
-  test('applies to a guild that needs approval and withdraws, one request per double tap', async () => {
+  test('applies to a guild that needs approval and withdraws, one request per double tap, also through a slow reload', async () => {
     const page = await openPage();
     await signInAs(page, 'bob', '/guild');
     const scholars = card(page, '铁炉堡学者协会');
     await scholars.waitFor();
+    await expect.poll(async () => (await requestsTo('GET', '/api/v1/user/guild-applications')).length).toBe(1);
     await standin.fault({ method: 'POST', path: '/api/v1/guilds/3/apply', delay_ms: 400 });
+    await standin.fault({ method: 'GET', path: '/api/v1/user/guild-applications', delay_ms: 1500, times: 1 });
     await scholars.getByRole('button', { name: '申请加入' }).dblclick();
     await toast(page, '申请已提交');
-    await scholars.getByRole('button', { name: '取消申请' }).waitFor();
+    // The reload of my applications has not answered yet: the reply's application is shown already, and
+    // a tap meanwhile sends nothing.
+    expect(await scholars.getByRole('button', { name: '取消申请' }).count()).toBe(1);
+    await scholars.getByRole('button', { name: '取消申请' }).click();
+    await expect.poll(async () => (await requestsTo('GET', '/api/v1/user/guild-applications')).length).toBe(2);
+    await page.waitForTimeout(1700);
+    expect(await requestsTo('DELETE', '/api/v1/guilds/3/applications/')).toHaveLength(0);
+    expect(await page.getByText('你已提交过申请，请等待审核').count()).toBe(0);
     expect(path(page)).toBe('/guild');
 
     await standin.fault({ method: 'DELETE', path: '/api/v1/guilds/3/applications/*', delay_ms: 400 });
@@ -115,9 +124,15 @@ describe('the guild page', () => {
     await page.getByRole('button', { name: '举报公会 / 屏蔽会长' }).waitFor();
 
     await standin.fault({ method: 'POST', path: '/api/v1/guilds/1/apply', delay_ms: 400 });
+    await standin.fault({ method: 'GET', path: '/api/v1/guilds/1', delay_ms: 1500, times: 1 });
     await page.getByRole('button', { name: '申请加入' }).dblclick();
     await toast(page, '申请已提交');
-    await page.getByRole('button', { name: '取消申请' }).waitFor();
+    // The reload after the apply has not answered yet: the application shows, and a tap sends nothing.
+    const cancel = page.getByRole('button', { name: '取消申请' });
+    expect(await cancel.isDisabled()).toBe(true);
+    await cancel.click({ force: true });
+    await expect.poll(() => cancel.isDisabled(), { timeout: 4000 }).toBe(false);
+    expect(await page.getByText('你已提交过申请，请等待审核').count()).toBe(0);
     expect(await roleRow.locator('dd').textContent()).toBe('申请待审核');
     await page.getByRole('button', { name: '取消申请' }).dblclick();
     await toast(page, '申请已取消');
@@ -260,16 +275,28 @@ describe('guild posts and the story archive', () => {
     expect(page.errors).toEqual([]);
   });
 
-  test('a post list of the wrong shape shows the empty hint; a forbidden reply without 无权 too', async () => {
+  test('a post list of the wrong shape, a forbidden reply without 无权 and a failed guild show the failure with a retry', async () => {
     const page = await openPage();
     await standin.fault({ method: 'GET', path: '/api/v1/posts*', status: 200, body: { code: 0, data: { posts: 'x', total: 'y' } }, times: 1 });
     await signInAs(page, 'alice', '/guild/1/posts');
-    await page.getByText('暂无帖子').waitFor();
+    await page.getByRole('alert').getByText('请求失败').waitFor();
+    expect(await page.getByText('暂无帖子').count()).toBe(0);
+    await page.getByRole('button', { name: '重试' }).click();
+    await page.locator('.guild-post').first().waitFor();
+
     await standin.fault({ method: 'GET', path: '/api/v1/posts*', status: 403, body: { code: 403, error: 'Forbidden' }, times: 1 });
     await page.getByRole('button', { name: '最热' }).click();
-    await page.getByText('暂无帖子').waitFor();
+    await expect.poll(async () => (await requestsTo('GET', '/api/v1/posts')).length).toBe(3);
+    // A later failure keeps the posts shown; a refusal with 无权 would show the no-permission hint instead.
+    expect(await page.locator('.guild-post').count()).toBeGreaterThan(0);
     expect(await page.getByText('你无权查看该公会帖子').count()).toBe(0);
-    expect(await page.getByRole('navigation', { name: 'Pagination' }).count()).toBe(0);
+
+    await standin.fault({ method: 'GET', path: '/api/v1/guilds/1', status: 500, body: { code: 500, error: 'Internal server error' }, times: 1 });
+    await page.reload();
+    await page.getByRole('alert').getByText('服务器内部错误').waitFor();
+    expect(await page.getByText('暂无帖子').count()).toBe(0);
+    await page.getByRole('button', { name: '重试' }).click();
+    await page.locator('.guild-post').first().waitFor();
     expect(page.errors).toEqual([]);
   });
 });

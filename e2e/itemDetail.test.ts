@@ -262,10 +262,20 @@ describe('what the server sends', () => {
       for (let n = 0; n < count; n++) {
         const target = targets.nth(n);
         if ((await target.textContent())?.includes('另一个道具')) continue;
+        // Measured once in view, and tapped only where the target itself is hit: a tap must never land on
+        // the buttons under the content because the content settled a moment later.
+        await target.scrollIntoViewIfNeeded({ timeout: 400 }).catch(() => undefined);
         const box = await target.boundingBox();
         if (!box || box.width === 0 || box.height === 0) continue;
+        const x = box.x + box.width / 2;
+        const y = box.y + box.height / 2;
+        const hit = await target.evaluate((element, [px, py]) => {
+          const at = document.elementFromPoint(px, py);
+          return !!at && (at === element || element.contains(at));
+        }, [x, y]);
+        if (!hit) continue;
         lastTapped = `${path} ${(await target.evaluate((el) => el.outerHTML)).slice(0, 160)} at ${JSON.stringify(box)}`;
-        await target.tap({ force: true, timeout: 400 }).catch(() => undefined);
+        await page.touchscreen.tap(x, y);
         await page.keyboard.press('Escape');
         expect(new URL(page.url()).pathname).toBe(path);
       }

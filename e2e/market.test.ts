@@ -95,6 +95,12 @@ describe('market tab', () => {
     await expect.poll(() => page.locator('.state-panel--empty').count()).toBe(0);
     await expect.poll(() => cards(page).count()).toBe(1);
     expect(await page.locator('.pager-pill').count()).toBe(0);
+
+    // A total that promises pages the reply does not hold: the empty text alone, no "1 / 4" beside it.
+    await standin.fault({ method: 'GET', path: '/api/v1/items?*', status: 200, body: { code: 0, data: { items: [], total: 40 } }, times: 1 });
+    await button(page, '美术').click();
+    await page.getByText('暂无道具').waitFor();
+    expect(await page.getByRole('navigation', { name: 'Pagination' }).count()).toBe(0);
     expect(page.errors).toEqual([]);
   });
 

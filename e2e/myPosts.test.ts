@@ -124,10 +124,13 @@ describe('my favourites', () => {
     await page.waitForURL((url) => url.pathname === '/posts/2');
   });
 
-  test('a malformed reply leaves the list empty and breaks nothing', async () => {
+  test('a malformed reply shows the failure with a retry, never the empty list', async () => {
     const page = await openPage();
-    await standin.fault({ method: 'GET', path: '/api/v1/posts/favorites*', status: 200, body: { code: 0, data: { posts: 'none' } } });
+    await standin.fault({ method: 'GET', path: '/api/v1/posts/favorites*', status: 200, body: { code: 0, data: { posts: 'none' } }, times: 1 });
     await signInAs(page, 'alice', '/my-favorites');
+    await page.getByRole('alert').getByText('请求失败').waitFor();
+    expect(await page.getByText('暂无收藏').count()).toBe(0);
+    await page.getByRole('button', { name: '重试' }).click();
     await page.getByText('暂无收藏').waitFor();
     expect(page.errors).toEqual([]);
   });

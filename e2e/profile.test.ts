@@ -205,14 +205,15 @@ describe('the achievements page', () => {
     await dialog.waitFor({ state: 'detached' });
   });
 
-  test('a malformed reply shows every achievement locked, with the first goal twice', async () => {
+  test('a malformed reply shows the failure with a retry, never every achievement locked', async () => {
     const page = await openPage();
-    await standin.fault({ method: 'GET', path: '/api/v1/user/info', status: 200, body: { code: 0, data: 'oops' } });
+    await standin.fault({ method: 'GET', path: '/api/v1/user/info', status: 200, body: { code: 0, data: 'oops' }, times: 1 });
     await signInAs(page, 'alice', '/profile/achievements');
-    await expect.poll(() => page.locator('.hero-count').textContent()).toBe('0 / 25');
-    expect(await page.locator('.achievement-row.earned').count()).toBe(0);
-    expect(await page.locator('.feature-row .feature-title').allTextContents()).toEqual(['初入 Talewick', '初入 Talewick']);
-    expect(await page.locator('.feature-row .feature-caption').allTextContents()).toEqual(['首个目标', '下一个目标']);
+    await page.getByRole('alert').getByText('请求失败').waitFor();
+    expect(await page.locator('.hero-count').count()).toBe(0);
+    await page.getByRole('button', { name: '重试' }).click();
+    await expect.poll(() => page.locator('.achievement-row').count()).toBe(25);
+    expect(await page.locator('.hero-count').textContent()).not.toBe('0 / 25');
     expect(page.errors).toEqual([]);
   });
 });
@@ -281,11 +282,17 @@ describe('blocked users', () => {
     await results.getByRole('button', { name: '添加屏蔽' }).waitFor();
   });
 
-  test('a malformed block list reads as empty; server names show as text', async () => {
+  test('a failed or malformed block list shows the failure with a retry, never that no one is blocked; server names show as text', async () => {
     const page = await openPage();
     await standin.seed({ users: [seededUser(652, '<img src=x onerror=alert(1)>')] });
-    await standin.fault({ method: 'GET', path: '/api/v1/user/blocks', status: 200, body: { code: 0, data: { blocks: 'x' } }, times: 1 });
+    await standin.fault({ method: 'GET', path: '/api/v1/user/blocks', status: 500, body: { code: 500, error: 'Internal server error' }, times: 1 });
     await signInAs(page, 'alice', '/profile/blocked-users');
+    await page.getByRole('alert').getByText('服务器内部错误').waitFor();
+    expect(await page.getByText('你当前还没有屏蔽任何用户').count()).toBe(0);
+    await standin.fault({ method: 'GET', path: '/api/v1/user/blocks', status: 200, body: { code: 0, data: { blocks: 'x' } }, times: 1 });
+    await page.getByRole('button', { name: '重试' }).click();
+    await page.getByRole('alert').getByText('请求失败').waitFor();
+    await page.getByRole('button', { name: '重试' }).click();
     await page.getByText('你当前还没有屏蔽任何用户').waitFor();
     await page.getByPlaceholder('输入用户名搜索').fill('onerror');
     await page.getByRole('button', { name: '搜索' }).click();

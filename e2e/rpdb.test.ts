@@ -268,7 +268,10 @@ describe('collection lists', () => {
 
     await standin.fault({ method: 'GET', path: '/api/v1/rpdb/lists', status: 500, body: { code: 500, error: 'Internal server error' }, times: 1 });
     await page.reload();
-    await page.getByText('服务器内部错误').waitFor();
-    await page.getByText('创建第一份收集清单').waitFor();
+    await page.locator('.state-panel--error', { hasText: '服务器内部错误' }).waitFor();
+    await page.locator('.toast-item', { hasText: '服务器内部错误' }).first().waitFor();
+    expect(await page.getByText('创建第一份收集清单').count()).toBe(0);
+    await page.getByRole('button', { name: '重试' }).click();
+    await choice.waitFor();
   });
 });

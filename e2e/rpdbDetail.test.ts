@@ -124,15 +124,30 @@ describe('malformed data', () => {
     expect(page.errors).toEqual([]);
   });
 
-  test('a reply of the wrong shape shows the not-found state without an uncaught error', async () => {
+  test('a reply of the wrong shape shows the failure with a retry, without an uncaught error', async () => {
     const page = await openPage();
     await standin.fault({ method: 'GET', path: '/api/v1/rpdb/works/2', status: 200, body: { code: 0, data: { work: ['x'], liked: 'yes' } }, times: 1 });
     await standin.fault({ method: 'GET', path: '/api/v1/rpdb/works/2/comments', status: 200, body: { code: 0, data: { comments: 'none' } }, times: 1 });
     await signInAs(page, 'alice', '/rpdb/2');
-    await page.getByText('作品不存在或暂时无法访问').waitFor();
+    await page.locator('.state-panel--error', { hasText: '作品加载失败' }).waitFor();
     await toast(page, '作品加载失败');
-    await page.getByRole('button', { name: '返回数据库' }).click();
-    await page.waitForURL((url) => url.pathname === '/rpdb');
+    await page.getByRole('button', { name: '重试' }).click();
+    await page.getByText('玩家讨论').waitFor();
+    expect(page.errors).toEqual([]);
+  });
+
+  test('a failed comment list keeps the work: the discussion shows its own failure and retry', async () => {
+    const page = await openPage();
+    await standin.fault({ method: 'GET', path: '/api/v1/rpdb/works/2/comments', status: 500, body: { code: 500, error: 'Internal server error' }, times: 1 });
+    await signInAs(page, 'alice', '/rpdb/2');
+    const discussion = page.locator('.discussion');
+    await discussion.locator('.state-panel--error', { hasText: '服务器内部错误' }).waitFor();
+    expect(await page.getByText('作品不存在或暂时无法访问').count()).toBe(0);
+    expect(await page.getByRole('navigation', { name: '作品操作' }).count()).toBe(1);
+    expect(await discussion.getByText('还没有评论，留下第一条使用体验。').count()).toBe(0);
+    await discussion.getByRole('button', { name: '重试' }).click();
+    await discussion.locator('[data-comment]').first().waitFor();
+    expect((await requestsTo('GET', '/api/v1/rpdb/works/2')).filter((request) => request.path === '/api/v1/rpdb/works/2')).toHaveLength(1);
     expect(page.errors).toEqual([]);
   });
 });

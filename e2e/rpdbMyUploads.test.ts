@@ -73,10 +73,21 @@ describe('my uploads', () => {
     expect(await page.locator('.uploads-summary dd').nth(3).textContent()).toBe('1');
   });
 
-  test('a works reply of the wrong shape shows the drafts and nothing breaks', async () => {
-    await standin.fault({ method: 'GET', path: '/api/v1/rpdb/my/works', status: 200, body: { code: 0, data: { works: 'oops' } } });
+  test('a works reply of the wrong shape shows the drafts beside its own failure; a failed draft list hides no work', async () => {
+    await standin.fault({ method: 'GET', path: '/api/v1/rpdb/my/works', status: 200, body: { code: 0, data: { works: 'oops' } }, times: 1 });
     const page = await openUploads();
     expect(await titles(page)).toEqual(['未完成的月光长笛', '未命名草稿']);
+    await page.locator('.state-panel--error', { hasText: '请求失败' }).waitFor();
+    expect(await page.locator('.uploads-summary dd').first().textContent()).toBe('-');
+    await page.getByRole('button', { name: '重试' }).click();
+    await expect.poll(() => titles(page).then((shown) => shown.length)).toBeGreaterThan(2);
+
+    await standin.fault({ method: 'GET', path: '/api/v1/rpdb/drafts', status: 500, body: { code: 500, error: 'Internal server error' }, times: 1 });
+    await page.reload();
+    await page.locator('.state-panel--error', { hasText: '服务器内部错误' }).waitFor();
+    expect(await titles(page)).not.toContain('未完成的月光长笛');
+    expect((await titles(page)).length).toBeGreaterThan(0);
+    expect(await page.getByText('这里还没有内容').count()).toBe(0);
     expect(page.errors).toEqual([]);
   });
 });

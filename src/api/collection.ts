@@ -1,7 +1,7 @@
 /** Collections: the user's own, create, update and delete, and the collection of a post or an item. */
 import { apiClient } from '@/shell/http';
 import { idSegment } from '@/utils/appPaths';
-import { field, flag, isRecord, num, recordId, records, text, type Fields } from './read';
+import { field, flag, isRecord, listField, num, recordId, text, type Fields } from './read';
 import type { CollectionContentType, CollectionInput, CollectionRecord } from './types/collection';
 
 export type * from './types/collection';
@@ -36,7 +36,7 @@ function inputBody(input: CollectionInput): CollectionInput {
 
 export async function listMyCollections(contentType?: CollectionContentType): Promise<{ collections: CollectionRecord[] }> {
   const reply = await apiClient.get<unknown>('/user/collections', contentType ? { params: { content_type: contentType } } : {});
-  return { collections: records(field(reply, 'collections'), readCollection).filter((row) => row.id > 0) };
+  return { collections: listField(reply, 'collections', readCollection).filter((row) => row.id > 0) };
 }
 
 /** The saved collection; null when the reply holds none (the caller reloads or shows the input). */

@@ -47,7 +47,6 @@ describe('guild requests', () => {
 describe('guild replies', () => {
   it.each([
     ['no data', null],
-    ['lists of the wrong type', { guilds: 'x', members: 3, applications: {}, stories: null }],
     ['entries that are not records', { guilds: [1, 'a', null], members: [[]], applications: [false], stories: ['s'] }],
   ])('read as empty lists: %s', async (_name, data) => {
     stubFetch({ code: 0, data });
@@ -56,6 +55,13 @@ describe('guild replies', () => {
     expect(await listGuildMembers(1)).toEqual({ members: [] });
     expect(await listMyGuildApplications()).toEqual({ applications: [] });
     expect(await listGuildStories(1)).toEqual({ stories: [] });
+  });
+
+  it('fails for lists that cannot be read, so that no screen takes them for empty ones', async () => {
+    stubFetch({ code: 0, data: { guilds: 'x', members: 3, applications: {}, stories: { 1: {} } } });
+    for (const call of [listMyGuilds, listPublicGuilds, () => listGuildMembers(1), listMyGuildApplications, () => listGuildStories(1)]) {
+      await expect(call()).rejects.toThrow('请求失败');
+    }
   });
 
   it('reads ill-typed fields as empty, 0 or false', async () => {

@@ -4,7 +4,7 @@
  * so that a reply of the wrong shape gives empty fields instead of throwing while a screen draws it.
  */
 import { apiClient } from '@/shell/http';
-import { asRecord, field, flag, num, records, text, type Fields } from './read';
+import { asRecord, field, flag, listField, num, records, text, type Fields } from './read';
 import type {
   GuildApplication,
   GuildApplyResult,
@@ -85,7 +85,7 @@ function guildPath(guildId: number): string {
 
 export async function listMyGuilds(): Promise<{ guilds: GuildRecord[] }> {
   const reply = await apiClient.get<unknown>('/guilds');
-  return { guilds: records(field(reply, 'guilds'), readGuild) };
+  return { guilds: listField(reply, 'guilds', readGuild) };
 }
 
 /** The public guilds; `keyword` and `faction` are sent only when not empty, in that order. */
@@ -94,7 +94,7 @@ export async function listPublicGuilds(keyword?: string, faction?: string): Prom
   if (keyword) params.keyword = keyword;
   if (faction) params.faction = faction;
   const reply = await apiClient.get<unknown>('/public/guilds', { params });
-  return { guilds: records(field(reply, 'guilds'), readGuild) };
+  return { guilds: listField(reply, 'guilds', readGuild) };
 }
 
 export async function getGuild(guildId: number): Promise<GuildDetailResponse> {
@@ -104,7 +104,7 @@ export async function getGuild(guildId: number): Promise<GuildDetailResponse> {
 
 export async function listGuildMembers(guildId: number): Promise<{ members: GuildMember[] }> {
   const reply = await apiClient.get<unknown>(`${guildPath(guildId)}/members`);
-  return { members: records(field(reply, 'members'), readGuildMember) };
+  return { members: listField(reply, 'members', readGuildMember) };
 }
 
 export function joinGuildByCode(inviteCode: string): Promise<unknown> {
@@ -131,7 +131,7 @@ export function disbandGuild(guildId: number): Promise<unknown> {
 
 export async function listMyGuildApplications(): Promise<{ applications: GuildApplication[] }> {
   const reply = await apiClient.get<unknown>('/user/guild-applications');
-  return { applications: records(field(reply, 'applications'), readGuildApplication) };
+  return { applications: listField(reply, 'applications', readGuildApplication) };
 }
 
 export function cancelGuildApplication(guildId: number, applicationId: number): Promise<unknown> {
@@ -143,7 +143,7 @@ export async function listGuildStories(guildId: number, addedBy?: number | null)
   const params: Record<string, number> = {};
   if (addedBy) params.added_by = addedBy;
   const reply = await apiClient.get<unknown>(`${guildPath(guildId)}/stories`, { params });
-  return { stories: records(field(reply, 'stories'), readArchivedStory) };
+  return { stories: listField(reply, 'stories', readArchivedStory) };
 }
 
 export function removeGuildStory(guildId: number, storyId: number): Promise<unknown> {

@@ -175,7 +175,7 @@ describe('item replies', () => {
   });
 
   it.each([
-    ['a list page without records or total', { items: 'none' }, { items: [], total: 0 }],
+    ['a list page without records or total', {}, { items: [], total: 0 }],
     ['a list page with entries that are not records', { items: [null, 3, { id: 2, name: { x: 1 } }], total: 'x' }, { items: [{ id: 2, name: '' }], total: 0 }],
   ])('reads %s without failing', async (_name, reply, expected) => {
     stubFetch({ code: 0, data: reply });

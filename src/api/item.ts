@@ -3,7 +3,7 @@
  * general uploads (images and attachments) that every editor uses.
  */
 import { apiClient, type PagedListResponse } from '@/shell/http';
-import { field, flag, isRecord, num, recordId, records, text, type Fields } from './read';
+import { field, flag, isRecord, listField, num, recordId, records, text, type Fields } from './read';
 import type { PresetTag } from './tag';
 import type { ItemAuthor, ItemComment, ItemDetailResponse, ItemImage, ItemListQuery, ItemPayload, MarketItem } from './types/item';
 import type { UploadResult } from './types/upload';
@@ -109,9 +109,9 @@ export function readItemDetail(reply: unknown): ItemDetailResponse {
   };
 }
 
-/** The reviews of a reply: a bare list or the list under `comments`; anything else is no reviews. */
+/** The reviews of a reply: a bare list or the list under `comments` (none when absent); anything else cannot be read. */
 export function readItemComments(reply: unknown): ItemComment[] {
-  return records(Array.isArray(reply) ? reply : field(reply, 'comments'), readItemComment);
+  return listField(reply, 'comments', readItemComment);
 }
 
 function formWith(field: string, files: readonly Blob[]): FormData {
@@ -124,7 +124,7 @@ function formWith(field: string, files: readonly Blob[]): FormData {
 export async function listItems(query: ItemListQuery): Promise<ItemListResponse> {
   const reply = await apiClient.get<unknown>('/items', { params: { ...query } });
   // A missing total reads as 0 (not as the length of the page), so no pager is offered for it.
-  return { items: records(field(reply, 'items'), readMarketItem), total: num(field(reply, 'total')) };
+  return { items: listField(reply, 'items', readMarketItem), total: num(field(reply, 'total')) };
 }
 
 export async function getItem(id: number): Promise<ItemDetailResponse> {

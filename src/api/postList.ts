@@ -3,7 +3,7 @@
  * since start-up asks for the feed's first page before any screen exists.
  */
 import { apiClient } from '@/shell/http';
-import { field, flag, num, optionalText, recordId, records, text, type Fields } from './read';
+import { field, flag, listField, num, optionalText, recordId, text, type Fields } from './read';
 import type { PostCategoryOption, PostListQuery, PostListResponse, PostRecord } from './types/post';
 
 /** The seven post categories, in their fixed order, with their fixed Chinese labels. */
@@ -108,6 +108,6 @@ export function listPosts(query: PostListQuery = {}): Promise<PostListResponse> 
 async function fetchPosts(query: PostListQuery): Promise<PostListResponse> {
   const reply = await apiClient.get<unknown>('/posts', { params: listParams(query) });
   // A post without a usable id could not be opened; it is left out.
-  const posts = records(field(reply, 'posts'), readPost).filter((post) => post.id > 0);
+  const posts = listField(reply, 'posts', readPost).filter((post) => post.id > 0);
   return { posts, total: num(field(reply, 'total')) };
 }

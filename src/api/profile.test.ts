@@ -19,11 +19,15 @@ describe('cloud profiles', () => {
 
   it.each([
     ['no list', { total: 2 }],
-    ['a list that is not one', { profiles: { 0: {} } }],
-    ['an empty body', null],
+    ['an empty payload', null],
   ])('a list reply with %s gives no profiles', async (_case, data) => {
     stubFetch({ code: 0, data });
     expect((await listProfiles()).profiles).toEqual([]);
+  });
+
+  it('a list that is not one fails', async () => {
+    stubFetch({ code: 0, data: { profiles: { 0: {} } } });
+    await expect(listProfiles()).rejects.toThrow('请求失败');
   });
 
   it.each([

@@ -1,6 +1,6 @@
 /** Cloud profiles: the user's backed-up TRP3 profiles, a list and one by its text id. */
 import { apiClient } from '@/shell/http';
-import { field, isRecord, num, records, text, type Fields } from './read';
+import { field, isRecord, listField, num, text, type Fields } from './read';
 import type { CloudProfile, ProfileListQuery } from './types/profile';
 
 export type * from './types/profile';
@@ -22,7 +22,7 @@ export function readCloudProfile(row: unknown): CloudProfile {
 
 export async function listProfiles(query: ProfileListQuery = {}): Promise<{ profiles: CloudProfile[]; total: number }> {
   const reply = await apiClient.get<unknown>('/profiles', { params: { ...query } });
-  const profiles = records(field(reply, 'profiles'), readCloudProfile);
+  const profiles = listField(reply, 'profiles', readCloudProfile);
   return { profiles, total: num(field(reply, 'total'), profiles.length) };
 }
 

@@ -142,10 +142,17 @@ describe('library replies', () => {
   ])('evens out %s', async (_name, data) => {
     stubFetch(data);
     expect(await listRPDBWorks()).toEqual({ works: [], total: 0 });
-    expect(await listRPDBLists()).toEqual({ lists: [] });
-    expect(await listRPDBComments(1)).toEqual({ comments: [] });
     expect((await getRPDBWork(1)).work.id).toBe(0);
     expect(await exportRPDBList(1, 'json')).toEqual({ missing_coordinates: [] });
+  });
+
+  it('fails for a list reply that cannot be read', async () => {
+    for (const data of [null, 'oops', { lists: {}, comments: 'x', works: 3, drafts: {} }]) {
+      stubFetch(data);
+      for (const call of [listRPDBLists, () => listRPDBComments(1), listMyRPDBWorks, listRPDBDrafts]) {
+        await expect(call()).rejects.toThrow('请求失败');
+      }
+    }
   });
 
   it('reads lists with their entries and comments with their parents', async () => {

@@ -13,6 +13,7 @@ import {
   flag,
   isRecord,
   list,
+  listField,
   num,
   optionalText,
   paged,
@@ -318,7 +319,7 @@ export function unfavoriteRPDBWork(id: number): Promise<unknown> {
 
 export async function listMyRPDBWorks(): Promise<{ works: RPDBWork[] }> {
   const reply = await apiClient.get<unknown>('/rpdb/my/works');
-  return { works: records(field(reply, 'works'), readRPDBWork) };
+  return { works: listField(reply, 'works', readRPDBWork) };
 }
 
 export function deleteRPDBWork(id: number): Promise<unknown> {
@@ -342,7 +343,7 @@ export async function updateRPDBWorkVisibility(
 /** The comments of a work, flat: replies carry `parent_id`. */
 export async function listRPDBComments(id: number): Promise<{ comments: RPDBComment[] }> {
   const reply = await apiClient.get<unknown>(workPath(id, '/comments'));
-  return { comments: records(field(reply, 'comments'), readRPDBComment) };
+  return { comments: listField(reply, 'comments', readRPDBComment) };
 }
 
 export function createRPDBComment(
@@ -372,7 +373,7 @@ export function unlikeRPDBComment(commentId: number): Promise<unknown> {
 
 export async function listRPDBLists(): Promise<{ lists: RPDBList[] }> {
   const reply = await apiClient.get<unknown>('/rpdb/lists');
-  return { lists: records(field(reply, 'lists'), readRPDBList) };
+  return { lists: listField(reply, 'lists', readRPDBList) };
 }
 
 export async function createRPDBList(name: string, description = '', isPublic = false): Promise<{ list: RPDBList }> {
@@ -407,7 +408,7 @@ export async function exportRPDBList(listId: number, format: RPDBExportFormat): 
 /** All the user's drafts, or with `work_id` the drafts of one work. */
 export async function listRPDBDrafts(query: { work_id?: number } = {}): Promise<{ drafts: RPDBDraft[] }> {
   const reply = await apiClient.get<unknown>('/rpdb/drafts', query.work_id === undefined ? {} : { params: { work_id: query.work_id } });
-  return { drafts: records(field(reply, 'drafts'), readRPDBDraft) };
+  return { drafts: listField(reply, 'drafts', readRPDBDraft) };
 }
 
 /** What a draft write may ask of the request: `keepalive` lets it outlive a page that is closing. */

@@ -5,7 +5,7 @@
  */
 import { apiClient } from '@/shell/http';
 import type { CharacterCard } from './types/characterCard';
-import { field, flag, isRecord, num, optionalText, recordId, records, text, type Fields } from './read';
+import { field, flag, isRecord, listField, num, optionalText, recordId, records, text, type Fields } from './read';
 import type {
   StoryBookmark,
   StoryBookmarkChanges,
@@ -103,7 +103,7 @@ export function readBookmark(row: Fields): StoryBookmark {
 /** The public stories; the query's keys go out in the map's order. */
 export async function listStories(query?: StoryListQuery | null): Promise<{ stories: StoryRecord[] }> {
   const reply = await apiClient.get<unknown>('/stories', query ? { params: query } : {});
-  return { stories: records(field(reply, 'stories'), readStory).filter((story) => story.id > 0) };
+  return { stories: listField(reply, 'stories', readStory).filter((story) => story.id > 0) };
 }
 
 /**

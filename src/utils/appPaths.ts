@@ -35,6 +35,17 @@ export const appPathPatterns: ReadonlyArray<{ pattern: RegExp; route: AppPathRou
   { pattern: /^\/guild\/(\d+)\/stories$/, route: 'guild-stories' },
 ];
 
+const PROFILE_ID = new RegExp(`^${PROFILE_SEGMENT}$`);
+
+/**
+ * A cloud profile's text id from a route parameter, under the same one-segment rule as the app links (a
+ * server that decodes the request path must still see one segment), else null.
+ */
+export function parseProfileId(param: unknown): string | null {
+  const raw = Array.isArray(param) ? param[0] : param;
+  return typeof raw === 'string' && PROFILE_ID.test(raw) ? raw : null;
+}
+
 /** The screen and id of an exact app path, or null. */
 export function matchAppPath(path: string): { route: AppPathRoute; id: string } | null {
   for (const { pattern, route } of appPathPatterns) {

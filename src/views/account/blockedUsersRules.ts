@@ -1,7 +1,7 @@
 /** The rules of the blocked-users page that need no DOM: reading the list, who counts as blocked, and labels. */
 import type { BlockedUserRecord } from '@/api/safety';
 import type { UserSearchRecord } from '@/api/user';
-import { field, num, recordId, records, text, type Fields } from '@/api/read';
+import { listField, num, recordId, text, type Fields } from '@/api/read';
 
 function readBlock(row: Fields): BlockedUserRecord {
   return {
@@ -14,9 +14,12 @@ function readBlock(row: Fields): BlockedUserRecord {
   };
 }
 
-/** The `blocks` of a list reply; rows without a usable user id cannot be unblocked and are left out. */
+/**
+ * The `blocks` of a list reply; rows without a usable user id cannot be unblocked and are left out. A list
+ * that cannot be read fails: a user with blocks must never be told they have none.
+ */
 export function readBlockList(reply: unknown): BlockedUserRecord[] {
-  return records(field(reply, 'blocks'), readBlock).filter((row) => row.blocked_user_id > 0);
+  return listField(reply, 'blocks', readBlock).filter((row) => row.blocked_user_id > 0);
 }
 
 export function isBlocked(blocks: readonly BlockedUserRecord[], userId: number): boolean {

@@ -38,7 +38,7 @@ beforeEach(() => {
 describe('reading and showing blocks', () => {
   it('drops rows that are not blocks and reads the rest', () => {
     expect(readBlockList({ blocks: [null, { id: 3 }, block(4, { reason: 5 })] })).toEqual([block(4, { reason: '5' })]);
-    expect(readBlockList({ blocks: 'x' })).toEqual([]);
+    expect(() => readBlockList({ blocks: 'x' })).toThrow('请求失败');
   });
 
   it.each([
@@ -57,11 +57,28 @@ describe('reading and showing blocks', () => {
 });
 
 describe('the blocked-users page', () => {
-  it('loads quietly: a failed first load shows the empty list and no toast', async () => {
-    api.listBlockedUsers.mockRejectedValue(new Error('boom'));
+  it.each([
+    ['a server error', () => Promise.reject(new Error('服务器内部错误')), 'error', '服务器内部错误'],
+    ['a reply that is not JSON', () => Promise.reject(new Error('请求失败')), 'error', '请求失败'],
+    ['a failure without a text', () => Promise.reject(new Error('')), 'error', '加载屏蔽列表失败'],
+    ['the list sent as an object', () => Promise.resolve({ blocks: { 4: block(4) } }), 'error', '请求失败'],
+    ['a reply without a list', () => Promise.resolve({}), 'empty', ''],
+  ])('loads quietly: %s shows the %s state and no toast', async (_name, reply, state, error) => {
+    api.listBlockedUsers.mockImplementation(reply);
     const { result } = withSetup(() => useBlockedUsers());
     await flush();
-    expect([result.blocks.value, result.loading.value, messages()]).toEqual([[], false, []]);
+    expect([result.listState.value, result.loadError.value, messages()]).toEqual([state, error, []]);
+  });
+
+  it('a retry after a failed load shows the list; a later failure keeps it', async () => {
+    api.listBlockedUsers.mockRejectedValueOnce(new Error('boom')).mockResolvedValueOnce({ blocks: [block(4)] }).mockRejectedValueOnce(new Error('boom'));
+    const { result } = withSetup(() => useBlockedUsers());
+    await flush();
+    expect(result.listState.value).toBe('error');
+    await result.loadBlockedUsers(true);
+    expect([result.listState.value, result.blocks.value.map((row) => row.blocked_user_id)]).toEqual(['ready', [4]]);
+    await result.loadBlockedUsers(true);
+    expect([result.listState.value, result.blocks.value.map((row) => row.blocked_user_id)]).toEqual(['ready', [4]]);
   });
 
   it('searching for spaces hides the results and sends nothing', async () => {

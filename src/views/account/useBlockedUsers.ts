@@ -1,8 +1,10 @@
 /**
  * The blocked-users page: the block list (loaded quietly), removing a block, and blocking a user found
- * by name. A block and an unblock may run at once; each kind runs one request at a time.
+ * by name. A block and an unblock may run at once; each kind runs one request at a time. A failed load
+ * keeps the list it had; with nothing to show it is the error state with a retry, never the empty text.
  */
 import { computed, ref } from 'vue';
+import type { PanelState } from '@/components/kit/panelState';
 import { blockUser, listBlockedUsers, unblockUser, type BlockedUserRecord } from '@/api/safety';
 import { searchUsers, type UserSearchRecord } from '@/api/user';
 import { translate } from '@/shell/i18n';
@@ -17,6 +19,7 @@ export function useBlockedUsers() {
 
   const blocks = ref<BlockedUserRecord[]>([]);
   const loading = ref(false);
+  const loadError = ref('');
   const unblockingId = ref<number | null>(null);
   const blockingId = ref<number | null>(null);
   const searchText = ref('');
@@ -26,14 +29,21 @@ export function useBlockedUsers() {
   let searchTicket = 0;
 
   const blockedIds = computed(() => new Set(blocks.value.map((row) => row.blocked_user_id)));
+  const listState = computed<PanelState>(() => {
+    if (loading.value) return 'loading';
+    if (blocks.value.length) return 'ready';
+    return loadError.value ? 'error' : 'empty';
+  });
 
   async function loadBlockedUsers(quiet = false): Promise<void> {
     loading.value = true;
     try {
       blocks.value = readBlockList(await listBlockedUsers());
+      loadError.value = '';
     } catch (error) {
       console.error('Failed to load blocked users', error);
-      if (!quiet) toast.error(errorText(error, translate('profile.blocks.loadFailed')));
+      loadError.value = errorText(error, translate('profile.blocks.loadFailed'));
+      if (!quiet) toast.error(loadError.value);
     } finally {
       loading.value = false;
     }
@@ -101,6 +111,8 @@ export function useBlockedUsers() {
     blocks,
     blockedIds,
     loading,
+    loadError,
+    listState,
     unblockingId,
     blockingId,
     searchText,

@@ -50,6 +50,25 @@ export function tabDrafts<T>(tab: UploadTab, drafts: readonly T[]): T[] {
   return tabInfo(tab).showsDrafts ? [...drafts] : [];
 }
 
+/** Whether a tab shows works, and whether it shows drafts. */
+export function tabSections(tab: UploadTab): { works: boolean; drafts: boolean } {
+  const info = tabInfo(tab);
+  return { works: info.works !== null, drafts: info.showsDrafts };
+}
+
+/**
+ * The counts to show while the works or the drafts could not be loaded: a count that depends on a failed
+ * list is unknown (null), never 0 as if there were none.
+ */
+export function knownCounts(counts: Record<UploadTab, number>, worksFailed: boolean, draftsFailed: boolean): Record<UploadTab, number | null> {
+  const known = {} as Record<UploadTab, number | null>;
+  for (const { tab } of uploadTabs) {
+    const sections = tabSections(tab);
+    known[tab] = (sections.works && worksFailed) || (sections.drafts && draftsFailed) ? null : counts[tab];
+  }
+  return known;
+}
+
 export function tabCounts(works: readonly WorkState[], drafts: readonly unknown[]): Record<UploadTab, number> {
   const counts = {} as Record<UploadTab, number>;
   for (const { tab } of uploadTabs) counts[tab] = tabWorks(tab, works).length + tabDrafts(tab, drafts).length;

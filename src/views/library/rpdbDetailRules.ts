@@ -13,6 +13,7 @@ export interface WorkViewer {
 }
 
 export const WORK_LOAD_FAILED = '作品加载失败';
+export const COMMENTS_LOAD_FAILED = '评论加载失败';
 export const ACTION_FAILED = '操作失败';
 export const COPY_FAILED = '复制失败';
 export const SHARE_FAILED = '分享失败';

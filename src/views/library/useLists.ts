@@ -2,7 +2,8 @@
  * The collection lists screen: the user's lists with their entries, the chosen list and its progress,
  * creating a list, exporting (JSON and CSV shared as a text file, TomTom copied as a route), and per entry
  * the collected toggle, the editor, removal and the acquisition guide. Every action ignores a second tap
- * while its request runs; a failure keeps lists, forms and open dialogs as they were.
+ * while its request runs; a failure keeps lists, forms and open dialogs as they were. A failed load with
+ * nothing to show (the lists, a guide) is the error state with a retry, beside the toast.
  */
 import { computed, onMounted, reactive, ref, shallowRef } from 'vue';
 import {
@@ -17,6 +18,8 @@ import {
   type RPDBList,
   type RPDBListEntry,
 } from '@/api/rpdb';
+import { unreadableReply } from '@/api/read';
+import type { PanelState } from '@/components/kit/panelState';
 import { useToastStore } from '@/shell/stores/toast';
 import { errorText } from '@/utils/errorText';
 import { copyText, shareTextFile } from '@/utils/mobileShare';
@@ -40,18 +43,26 @@ export function useLists() {
   const lists = ref<RPDBList[]>([]);
   const selectedIndex = ref(0);
   const loading = ref(true);
+  const loadError = ref('');
 
   const selectedList = computed<RPDBList | undefined>(() => lists.value[selectedIndex.value]);
   const entries = computed<RPDBListEntry[]>(() => selectedList.value?.entries ?? []);
   const progress = computed(() => listProgress(entries.value));
+  const listsState = computed<PanelState>(() => {
+    if (loading.value) return 'loading';
+    if (lists.value.length) return 'ready';
+    return loadError.value ? 'error' : 'empty';
+  });
 
   async function loadLists(): Promise<void> {
     loading.value = true;
     try {
       lists.value = (await listRPDBLists()).lists;
       if (selectedIndex.value >= lists.value.length) selectedIndex.value = 0;
+      loadError.value = '';
     } catch (error) {
-      toast.error(errorText(error, LISTS_TOASTS.loadFailed));
+      loadError.value = errorText(error, LISTS_TOASTS.loadFailed);
+      toast.error(loadError.value);
     } finally {
       loading.value = false;
     }
@@ -206,20 +217,33 @@ export function useLists() {
   const guideLoading = ref(false);
   const guideTitle = ref('');
   const guideSteps = shallowRef<RPDBGuideStep[]>([]);
+  const guideError = ref('');
+  let guideEntry: RPDBListEntry | null = null;
   let guideRequest = 0;
+  const guideState = computed<PanelState>(() => {
+    if (guideLoading.value) return 'loading';
+    if (guideSteps.value.length) return 'ready';
+    return guideError.value ? 'error' : 'empty';
+  });
 
   async function openGuide(entry: RPDBListEntry): Promise<void> {
     const mine = ++guideRequest;
+    guideEntry = entry;
     guideOpen.value = true;
     guideLoading.value = true;
+    guideError.value = '';
     guideTitle.value = entry.work.title;
     guideSteps.value = [];
     try {
       const { work } = await getRPDBWork(entry.work_id);
+      // A reply without the work cannot say that the work has no guide.
+      if (!work.id) throw unreadableReply();
       // A guide opened for another entry meanwhile keeps its own steps.
       if (mine === guideRequest) guideSteps.value = sortedSteps(work.guide_steps);
     } catch (error) {
-      if (mine === guideRequest) toast.error(errorText(error, LISTS_TOASTS.guideFailed));
+      if (mine !== guideRequest) return;
+      guideError.value = errorText(error, LISTS_TOASTS.guideFailed);
+      toast.error(guideError.value);
     } finally {
       if (mine === guideRequest) guideLoading.value = false;
     }
@@ -227,6 +251,10 @@ export function useLists() {
 
   function closeGuide(): void {
     guideOpen.value = false;
+  }
+
+  function retryGuide(): void {
+    if (guideEntry) void openGuide(guideEntry);
   }
 
   async function copyWaypoint(step: RPDBGuideStep): Promise<void> {
@@ -252,6 +280,8 @@ export function useLists() {
     entries,
     progress,
     loading,
+    loadError,
+    listsState,
     loadLists,
     newListOpen,
     newListBusy,
@@ -276,6 +306,9 @@ export function useLists() {
     confirmRemove,
     guideOpen,
     guideLoading,
+    guideError,
+    guideState,
+    retryGuide,
     guideTitle,
     guideSteps,
     openGuide,

@@ -90,12 +90,33 @@ describe('the workspace', () => {
     return result;
   }
 
-  it('a failed guild request counts as none; failed works or drafts leave the lists empty with a toast', async () => {
+  it('a failed guild request counts as none; a failed draft list hides no work, each list has its own error and retry', async () => {
     api.listMyGuilds.mockRejectedValue(new Error(''));
-    api.listRPDBDrafts.mockRejectedValue(new Error(''));
+    api.listRPDBDrafts.mockRejectedValueOnce(new Error(''));
     const uploads = await opened();
-    expect([uploads.works.value, uploads.drafts.value, uploads.guilds.value, uploads.loading.value]).toEqual([[], [], [], false]);
+    expect([uploads.works.value.length, uploads.guilds.value, uploads.loading.value]).toEqual([2, [], false]);
     expect(toasts()).toEqual(['error:上传内容加载失败']);
+    expect([uploads.panelState.value, uploads.shownWorksError.value, uploads.shownDraftsError.value]).toEqual(['ready', '', '上传内容加载失败']);
+    // Counts that need the drafts are unknown, never 0.
+    expect(uploads.counts.value).toEqual({ all: null, published: 2, pending: 0, draft: null, rejected: 0 });
+    uploads.tab.value = 'draft';
+    expect([uploads.panelState.value, uploads.shownDraftsError.value]).toEqual([null, '上传内容加载失败']);
+    uploads.tab.value = 'published';
+    expect([uploads.panelState.value, uploads.shownDraftsError.value]).toEqual(['ready', '']);
+
+    api.listRPDBDrafts.mockResolvedValueOnce({ drafts: [draft(4)] });
+    await uploads.loadDrafts();
+    uploads.tab.value = 'draft';
+    expect([uploads.panelState.value, uploads.shownDraftsError.value, uploads.counts.value.all]).toEqual(['ready', '', 3]);
+  });
+
+  it('failed works with no drafts show the works error alone, not the empty text', async () => {
+    api.listMyRPDBWorks.mockRejectedValueOnce(new Error('服务器内部错误'));
+    api.listRPDBDrafts.mockResolvedValue({ drafts: [] });
+    const uploads = await opened();
+    expect([uploads.panelState.value, uploads.shownWorksError.value]).toEqual([null, '服务器内部错误']);
+    uploads.tab.value = 'draft';
+    expect(uploads.panelState.value).toBe('empty');
   });
 
   it("picking guild visibility takes the user's first guild; without guilds it warns and sends nothing", async () => {

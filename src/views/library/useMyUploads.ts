@@ -2,16 +2,18 @@
  * The author's workspace: the user's works in every state and the user's drafts, loaded once per
  * opening together with the user's guilds; visibility changes, the guilds of a guild work, and deleting
  * a work or a draft after a confirmation. One change runs at a time; a control that was refused or
- * failed shows the recorded state again (the screen reads it back from the work).
+ * failed shows the recorded state again (the screen reads it back from the work). The works and the drafts
+ * load side by side and fail apart: each list that failed shows its own error and retry, never as empty.
  */
 import { computed, onMounted, ref } from 'vue';
+import type { PanelState } from '@/components/kit/panelState';
 import { deleteRPDBDraft, deleteRPDBWork, listMyRPDBWorks, listRPDBDrafts, updateRPDBWorkVisibility, type RPDBDraft, type RPDBVisibility, type RPDBWork } from '@/api/rpdb';
 import { listMyGuilds, type GuildRecord } from '@/api/guild';
 import { useToastStore } from '@/shell/stores/toast';
 import { useUserStore } from '@/shell/stores/user';
 import { errorText } from '@/utils/errorText';
 import { createLocalCopyStore } from './workLocalCopy';
-import { TEXTS, draftTitle, tabCounts, tabDrafts, tabWorks, workGuildIds, type UploadTab } from './myUploadsRules';
+import { TEXTS, draftTitle, knownCounts, tabCounts, tabDrafts, tabSections, tabWorks, workGuildIds, type UploadTab } from './myUploadsRules';
 
 export interface PendingDeletion {
   kind: 'work' | 'draft';
@@ -27,12 +29,64 @@ export function useMyUploads() {
   const guilds = ref<GuildRecord[]>([]);
   const tab = ref<UploadTab>('all');
   const loading = ref(true);
+  /** Each list's own load: its failure text ('' after a success) and whether it is being loaded. */
+  const worksError = ref('');
+  const draftsError = ref('');
+  const worksLoading = ref(false);
+  const draftsLoading = ref(false);
   const running = ref('');
   const pending = ref<PendingDeletion | null>(null);
 
-  const counts = computed(() => tabCounts(works.value, drafts.value));
+  const counts = computed(() => knownCounts(tabCounts(works.value, drafts.value), !!worksError.value, !!draftsError.value));
   const shownWorks = computed(() => tabWorks(tab.value, works.value));
   const shownDrafts = computed(() => tabDrafts(tab.value, drafts.value));
+  const sections = computed(() => tabSections(tab.value));
+  /** The failures the active tab shows, each beside what loaded. */
+  const shownWorksError = computed(() => (sections.value.works && !worksLoading.value ? worksError.value : ''));
+  const shownDraftsError = computed(() => (sections.value.drafts && !draftsLoading.value ? draftsError.value : ''));
+  /** The list's own state; null when the tab has nothing to show but its failures. */
+  const panelState = computed<PanelState | null>(() => {
+    if (loading.value) return 'loading';
+    if (shownWorks.value.length || shownDrafts.value.length) return 'ready';
+    if ((sections.value.works && worksLoading.value) || (sections.value.drafts && draftsLoading.value)) return 'loading';
+    return shownWorksError.value || shownDraftsError.value ? null : 'empty';
+  });
+
+  async function loadList(
+    request: () => Promise<void>,
+    busy: typeof worksLoading,
+    failure: typeof worksError,
+  ): Promise<unknown> {
+    busy.value = true;
+    try {
+      await request();
+      failure.value = '';
+      return null;
+    } catch (error) {
+      failure.value = errorText(error, TEXTS.loadFailed);
+      return error;
+    } finally {
+      busy.value = false;
+    }
+  }
+
+  const fetchWorks = async () => {
+    works.value = (await listMyRPDBWorks()).works.filter((work) => work.id > 0);
+  };
+  const fetchDrafts = async () => {
+    drafts.value = (await listRPDBDrafts()).drafts.filter((draft) => draft.id > 0);
+  };
+
+  /** Loads the works again (its retry); a failure keeps what was shown and tells it. */
+  async function loadWorks(): Promise<void> {
+    const error = await loadList(fetchWorks, worksLoading, worksError);
+    if (error) toast.error(worksError.value);
+  }
+
+  async function loadDrafts(): Promise<void> {
+    const error = await loadList(fetchDrafts, draftsLoading, draftsError);
+    if (error) toast.error(draftsError.value);
+  }
 
   async function load(): Promise<void> {
     loading.value = true;
@@ -40,13 +94,9 @@ export function useMyUploads() {
       (reply) => reply.guilds,
       () => [] as GuildRecord[],
     );
-    try {
-      const [mine, listed] = await Promise.all([listMyRPDBWorks(), listRPDBDrafts()]);
-      works.value = mine.works.filter((work) => work.id > 0);
-      drafts.value = listed.drafts.filter((draft) => draft.id > 0);
-    } catch (error) {
-      toast.error(errorText(error, TEXTS.loadFailed));
-    }
+    const failures = await Promise.all([loadList(fetchWorks, worksLoading, worksError), loadList(fetchDrafts, draftsLoading, draftsError)]);
+    const failed = failures.find((error) => error);
+    if (failed) toast.error(errorText(failed, TEXTS.loadFailed));
     guilds.value = await guildRequest;
     loading.value = false;
   }
@@ -134,5 +184,27 @@ export function useMyUploads() {
 
   onMounted(() => void load());
 
-  return { works, drafts, guilds, tab, loading, running, pending, counts, shownWorks, shownDrafts, load, changeVisibility, toggleGuild, askDelete, cancelDelete, confirmDelete };
+  return {
+    works,
+    drafts,
+    guilds,
+    tab,
+    loading,
+    running,
+    pending,
+    counts,
+    shownWorks,
+    shownDrafts,
+    shownWorksError,
+    shownDraftsError,
+    panelState,
+    load,
+    loadWorks,
+    loadDrafts,
+    changeVisibility,
+    toggleGuild,
+    askDelete,
+    cancelDelete,
+    confirmDelete,
+  };
 }

@@ -254,6 +254,10 @@ export function useRPDBComments(detail: RPDBDetail, router: Router) {
   return {
     composer,
     threads,
+    /** The comment list's own failure and its retry (the work stays shown). */
+    commentsError: detail.commentsError,
+    commentsLoading: detail.commentsLoading,
+    reloadComments: detail.reloadComments,
     replyTarget,
     placeholder,
     startReply,

@@ -96,12 +96,24 @@ describe('loading', () => {
     expect(toasts()).toEqual([]);
   });
 
-  it('a failed work or comment request shows the failure and keeps the not-found state', async () => {
-    api.listRPDBComments.mockRejectedValue(new Error(''));
+  it('a failed comment list keeps the work: the discussion has its own error, and its retry loads the comments alone', async () => {
+    api.listRPDBComments.mockRejectedValueOnce(new Error(''));
+    const { detail, discussion } = setup();
+    await flush();
+    expect([detail.work.value?.id, discussion.commentsError.value, discussion.threads.value]).toEqual([2, '评论加载失败', []]);
+    expect(toasts()).toEqual(['error:作品加载失败']);
+    await discussion.reloadComments();
+    expect([discussion.commentsError.value, discussion.threads.value.length]).toEqual(['', 1]);
+    expect(api.getRPDBWork).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed work shows its failure with a retry', async () => {
+    api.getRPDBWork.mockRejectedValueOnce(new Error('服务器内部错误'));
     const { detail } = setup();
     await flush();
-    expect(detail.work.value).toBeNull();
-    expect(toasts()).toEqual(['error:作品加载失败']);
+    expect([detail.work.value, detail.page.state.value, detail.page.error.value]).toEqual([null, 'error', '服务器内部错误']);
+    await detail.page.reload();
+    expect(detail.work.value?.id).toBe(2);
   });
 
   it('a reply for the id shown before changes nothing', async () => {

@@ -2,7 +2,8 @@
  * The state and actions of the work page: the work of the route id with its comments and
  * recommendations (loaded together, newest reply only, again when the id changes), like and favourite,
  * copying the in-game codes and waypoints, sharing, the media stage and the image viewer. The discussion
- * lives in useRPDBComments and shares this state.
+ * lives in useRPDBComments and shares this state. A failed comment list is the discussion's own error and
+ * retry: it never hides a work that loaded.
  */
 import { computed, ref } from 'vue';
 import type { Router } from 'vue-router';
@@ -19,7 +20,7 @@ import {
   type RPDBWork,
 } from '@/api/rpdb';
 import { useImageViewer } from '@/components/kit/useImageViewer';
-import { useRouteRecord } from '@/components/kit/useRouteRecord';
+import { useRouteRecord, type RouteRecord } from '@/components/kit/useRouteRecord';
 import { stepCount, useToggleMark } from '@/components/kit/useToggleMark';
 import { handleJumpClick } from '@/components/content/jumpLink';
 import { useToastStore } from '@/shell/stores/toast';
@@ -29,6 +30,7 @@ import { copyText, shareAppLink } from '@/utils/mobileShare';
 import { buildWayCommand, parseRPDBExtra, rpdbStyleTags, rpdbWorkSummary } from '@/utils/rpdbWork';
 import {
   ACTION_FAILED,
+  COMMENTS_LOAD_FAILED,
   COPY_FAILED,
   FAVORITED_TEXT,
   LIKED_TEXT,
@@ -54,6 +56,8 @@ import { sanitizeWorkHtml } from './workHtml';
 export interface WorkPage {
   work: RPDBWork;
   comments: RPDBComment[];
+  /** Why the comments could not be loaded ('' when they were). */
+  commentsError: string;
   recommendations: RPDBWork[];
 }
 
@@ -64,11 +68,17 @@ export interface RPDBDetailOptions {
   onIdChange?: () => void;
 }
 
-async function loadWorkPage(id: number): Promise<WorkPage> {
+/** The comments of a load, or why they failed (the work is shown all the same). */
+type CommentsReply = { ok: true; comments: RPDBComment[] } | { ok: false; error: unknown };
+
+async function loadWorkPage(id: number): Promise<{ work: RPDBWork; comments: CommentsReply; recommendations: RPDBWork[] }> {
   // A failed recommendation request alone counts as none.
-  const [{ work }, { comments }, recommendations] = await Promise.all([
+  const [{ work }, comments, recommendations] = await Promise.all([
     getRPDBWork(id),
-    listRPDBComments(id),
+    listRPDBComments(id).then(
+      (reply): CommentsReply => ({ ok: true, comments: reply.comments }),
+      (error: unknown): CommentsReply => ({ ok: false, error }),
+    ),
     listRPDBRecommendations(id, 4).then(
       (reply) => reply.recommendations,
       () => [] as RPDBWork[],
@@ -95,11 +105,22 @@ export function useRPDBDetail(options: RPDBDetailOptions) {
     imageViewer.close();
   }
 
-  const page = useRouteRecord<WorkPage>({
+  const page: RouteRecord<WorkPage> = useRouteRecord<WorkPage>({
     param: options.param,
-    load: (id) => {
+    load: async (id): Promise<WorkPage> => {
       resetPageState();
-      return loadWorkPage(id);
+      const loaded = await loadWorkPage(id);
+      if (loaded.comments.ok) return { ...loaded, comments: loaded.comments.comments, commentsError: '' };
+      const failure = loaded.comments.error;
+      console.error('Failed to load work comments', failure);
+      if (page.isAlive() && page.id.value === id) toast.error(errorText(failure, WORK_LOAD_FAILED));
+      // A reload of the same work keeps the comments it showed.
+      const previous: WorkPage | null = page.record.value;
+      return {
+        ...loaded,
+        comments: previous && previous.work.id === id ? previous.comments : [],
+        commentsError: errorText(failure, COMMENTS_LOAD_FAILED),
+      };
     },
     onIdChange: () => {
       resetPageState();
@@ -112,6 +133,8 @@ export function useRPDBDetail(options: RPDBDetailOptions) {
   const work = computed(() => page.record.value?.work ?? null);
   const comments = computed(() => page.record.value?.comments ?? []);
   const recommendations = computed(() => page.record.value?.recommendations ?? []);
+  const commentsError = computed(() => page.record.value?.commentsError ?? '');
+  const commentsLoading = ref(false);
 
   /** Changes the shown work, when it is still the one of `id`. */
   function patchWork(id: number, change: (work: RPDBWork) => Partial<RPDBWork>): void {
@@ -127,8 +150,25 @@ export function useRPDBDetail(options: RPDBDetailOptions) {
     page.record.value = {
       ...current,
       comments: list,
+      commentsError: '',
       work: recount ? { ...current.work, comment_count: list.length } : current.work,
     };
+  }
+
+  /** The discussion's retry: the comments alone, the work staying as it is shown. */
+  async function reloadComments(): Promise<void> {
+    const id = work.value?.id;
+    if (!id || commentsLoading.value) return;
+    commentsLoading.value = true;
+    try {
+      setComments(id, (await listRPDBComments(id)).comments, false);
+    } catch (error) {
+      console.error('Failed to load work comments', error);
+      const current = page.record.value;
+      if (current && current.work.id === id) page.record.value = { ...current, commentsError: errorText(error, COMMENTS_LOAD_FAILED) };
+    } finally {
+      commentsLoading.value = false;
+    }
   }
 
   const viewer = computed(() => ({ id: userStore.user?.id ?? null, role: userStore.user?.role ?? null }));
@@ -236,6 +276,9 @@ export function useRPDBDetail(options: RPDBDetailOptions) {
     loading: page.loading,
     work,
     comments,
+    commentsError,
+    commentsLoading,
+    reloadComments,
     recommendations,
     patchWork,
     setComments,

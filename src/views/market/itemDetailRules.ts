@@ -25,6 +25,7 @@ export const REVIEW_RATING_OPTIONS = [5, 4, 3, 2, 1] as const;
 export const REVIEW_IMAGE_PENDING_TEXT = '配图评论已提交审核，通过后将在评论区展示';
 export const REVIEW_POSTED_TEXT = '评论已发布';
 export const REVIEW_FAILED_TEXT = '评论发布失败';
+export const REVIEWS_LOAD_FAILED_TEXT = '评价加载失败';
 export const BLOCK_ITEM_AUTHOR_CONFIRM = '屏蔽后将立即隐藏该作者的作品和评论，继续吗？';
 export const BLOCK_REVIEW_AUTHOR_CONFIRM = '屏蔽后该作者的作品评论会立即从当前页面隐藏，继续吗？';
 export const BLOCK_ITEM_REASON_PREFIX = '作品举报：';

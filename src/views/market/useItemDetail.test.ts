@@ -151,6 +151,16 @@ describe('loading', () => {
     expect(toasts()).toEqual([]);
   });
 
+  it('a failed review list keeps the item: the reviews have their own error, and their retry loads them alone', async () => {
+    api.listItemComments.mockRejectedValueOnce(new Error('服务器内部错误'));
+    const { detail } = mountDetail();
+    await flush();
+    expect([detail.item.value?.id, detail.reviewsError.value, detail.shownReviews.value]).toEqual([7, '服务器内部错误', []]);
+    await detail.reloadReviews();
+    expect([detail.reviewsError.value, detail.shownReviews.value.length]).toEqual(['', 2]);
+    expect(api.getItem).toHaveBeenCalledTimes(1);
+  });
+
   it('the author and moderators may edit', async () => {
     api.getItem.mockImplementation((id: number) => Promise.resolve(detailOf(id, { author_id: 1 }, { author: { id: 1 } })));
     const { detail, router } = mountDetail();

@@ -1,7 +1,8 @@
 /**
  * The item page's state and actions: the item with its reviews (loaded together, again whenever the
  * route's id changes), like and favourite, the import-code file and the page link, the review form with
- * a rating, emotes and one image, reports and blocks, and taps inside the rendered detail content.
+ * a rating, emotes and one image, reports and blocks, and taps inside the rendered detail content. A
+ * failed review list is the reviews' own error and retry: it never hides an item that loaded.
  */
 import { computed, ref } from 'vue';
 import type { Router } from 'vue-router';
@@ -25,7 +26,7 @@ import { handleStoredContentClick } from '@/components/content/contentClick';
 import { useCommentComposer, useEmoteMapVersion } from '@/components/kit/useCommentComposer';
 import { useImageViewer } from '@/components/kit/useImageViewer';
 import { showComment, type ShownComment } from '@/components/kit/shownComment';
-import { useRouteRecord } from '@/components/kit/useRouteRecord';
+import { useRouteRecord, type RouteRecord } from '@/components/kit/useRouteRecord';
 import { useSafetyActions } from '@/components/kit/useSafetyActions';
 import { stepCount, useToggleMark } from '@/components/kit/useToggleMark';
 import { useI18n } from '@/shell/i18n';
@@ -42,6 +43,7 @@ import {
   REVIEW_FAILED_TEXT,
   REVIEW_IMAGE_PENDING_TEXT,
   REVIEW_POSTED_TEXT,
+  REVIEWS_LOAD_FAILED_TEXT,
   canEditItem,
   canSubmitReview,
   codeFileShareOptions,
@@ -65,6 +67,8 @@ export interface ItemPage {
   liked: boolean;
   favorited: boolean;
   reviews: ItemComment[];
+  /** Why the reviews could not be loaded ('' when they were). */
+  reviewsError: string;
 }
 
 export interface ItemDetailOptions {
@@ -78,10 +82,16 @@ export interface ItemDetailOptions {
 /** A review as the list draws it. */
 export type ShownReview = ShownComment<ItemComment>;
 
-async function loadItemPage(id: number): Promise<ItemPage | null> {
-  const [detail, reviews] = await Promise.all([getItem(id), listItemComments(id)]);
+/** The item and its reviews, asked for together; a failed review list does not hide the item. */
+async function loadItemPage(id: number, previous: ItemPage | null): Promise<ItemPage | null> {
+  const [detail, reviews] = await Promise.all([getItem(id), listItemComments(id).then((list) => ({ list }), (error: unknown) => ({ error }))]);
   if (!detail.item) return null;
-  return { item: detail.item, author: detail.author, liked: detail.liked, favorited: detail.favorited, reviews };
+  const page = { item: detail.item, author: detail.author, liked: detail.liked, favorited: detail.favorited };
+  if ('list' in reviews) return { ...page, reviews: reviews.list, reviewsError: '' };
+  console.error('Failed to load item detail', reviews.error);
+  // A reload of the same item keeps the reviews it showed.
+  const kept = previous && previous.item.id === id ? previous.reviews : [];
+  return { ...page, reviews: kept, reviewsError: errorText(reviews.error, REVIEWS_LOAD_FAILED_TEXT) };
 }
 
 /** The name line of a user summary; the level badge only for a set level (0 is none). */
@@ -107,9 +117,9 @@ export function useItemDetail(options: ItemDetailOptions) {
   const shareFileBusy = ref(false);
   const shareLinkBusy = ref(false);
 
-  const page = useRouteRecord<ItemPage | null>({
+  const page: RouteRecord<ItemPage | null> = useRouteRecord<ItemPage | null>({
     param: options.param,
-    load: loadItemPage,
+    load: (id) => loadItemPage(id, page.record.value),
     onError: (error) => console.error('Failed to load item detail', error),
     onIdChange: () => {
       composer.reset();
@@ -200,6 +210,24 @@ export function useItemDetail(options: ItemDetailOptions) {
     );
   });
   const canSubmit = computed(() => composer.canSend.value);
+  const reviewsError = computed(() => record.value?.reviewsError ?? '');
+  const reviewsLoading = ref(false);
+
+  /** The reviews' retry: the reviews alone, the item staying as it is shown. */
+  async function reloadReviews(): Promise<void> {
+    const id = item.value?.id;
+    if (!id || reviewsLoading.value) return;
+    reviewsLoading.value = true;
+    try {
+      const reviews = await listItemComments(id);
+      if (item.value?.id === id) patch({ reviews, reviewsError: '' });
+    } catch (error) {
+      console.error('Failed to load item detail', error);
+      if (item.value?.id === id) patch({ reviewsError: errorText(error, REVIEWS_LOAD_FAILED_TEXT) });
+    } finally {
+      reviewsLoading.value = false;
+    }
+  }
 
   async function recordCodeDownload(id: number): Promise<void> {
     try {
@@ -308,6 +336,9 @@ export function useItemDetail(options: ItemDetailOptions) {
     shareRowShown,
     safetyRowShown,
     shownReviews,
+    reviewsError,
+    reviewsLoading,
+    reloadReviews,
     rating,
     composer,
     canSubmit,

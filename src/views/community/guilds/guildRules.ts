@@ -4,7 +4,7 @@
  * what each role may do.
  */
 import { resolveImageUrl } from '@/api/image';
-import type { GuildApplication, GuildMember, GuildRecord } from '@/api/guild';
+import type { GuildApplication, GuildApplyResult, GuildMember, GuildRecord } from '@/api/guild';
 import type { SafetyChoice } from '@/api/safety';
 
 export const DEFAULT_GUILD_COLOR = '#B87333';
@@ -79,6 +79,18 @@ export function sortGuildMembers(members: readonly GuildMember[]): GuildMember[]
 /** The first of the applications for this guild that still awaits a decision. */
 export function pendingApplicationFor(applications: readonly GuildApplication[], guildId: number): GuildApplication | null {
   return applications.find((row) => row.guild_id === guildId && row.status === 'pending') ?? null;
+}
+
+/**
+ * The application that an apply reply leaves waiting for this guild, so that it is shown from the reply
+ * on: none when the user was let in at once, or when the reply holds no application that can be withdrawn.
+ */
+export function appliedApplication(result: GuildApplyResult, guildId: number): GuildApplication | null {
+  const application = result.application;
+  if (result.auto_approved || !application.id) return null;
+  if (application.status && application.status !== 'pending') return null;
+  if (application.guild_id && application.guild_id !== guildId) return null;
+  return { ...application, guild_id: guildId, status: 'pending' };
 }
 
 export const mayLeave = (role: string) => role === 'admin' || role === 'member';

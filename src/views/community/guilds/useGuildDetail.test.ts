@@ -134,6 +134,26 @@ describe('actions', () => {
     expect(detail.guild.value?.id).toBe(1);
   });
 
+  it('apply: the application of the reply shows at once and the button stays busy until the slow reload has answered', async () => {
+    const { detail } = mountDetail('1');
+    await flush();
+    const reload = deferred<unknown>();
+    api.applyToGuild.mockResolvedValueOnce({ auto_approved: false, application: { id: 8, guild_id: 1, status: 'pending' } });
+    api.getGuild.mockReturnValueOnce(reload.promise);
+    api.listMyGuildApplications.mockRejectedValueOnce(new Error('网络错误'));
+    const first = detail.apply();
+    await flush();
+    expect([detail.pending.value?.id, detail.applying.value]).toEqual([8, true]);
+    await detail.apply();
+    await detail.withdraw();
+    expect([api.applyToGuild.mock.calls.length, api.cancelGuildApplication.mock.calls.length]).toEqual([1, 0]);
+    // The lookup after the reload fails: the application the reply gave stays.
+    reload.resolve({ guild: guild(1), my_role: '' });
+    await first;
+    expect([detail.pending.value?.id, detail.applying.value, detail.roleText.value]).toEqual([8, false, '申请待审核']);
+    expect(toastTexts()).toEqual(['success:申请已提交']);
+  });
+
   it('withdraw: clears the application, then loads again', async () => {
     const { detail } = mountDetail('2');
     await flush();

@@ -1,7 +1,9 @@
 /**
  * One guild's page: the guild and the caller's role (again whenever the route's id changes), the members
  * in member order, the caller's pending application, and the actions by role: apply, withdraw, leave,
- * disband, report the guild or block its owner. Each action ignores a second tap while it runs.
+ * disband, report the guild or block its owner. Each action ignores a second tap while it runs; an apply
+ * stays busy until the reload after it has shown its result. A failed load is the error state with a
+ * retry (a guild already shown stays); a failed member list is the members card's own error.
  */
 import { computed, ref, shallowRef } from 'vue';
 import type { Router } from 'vue-router';
@@ -14,6 +16,7 @@ import {
   listGuildMembers,
   listMyGuildApplications,
   type GuildApplication,
+  type GuildApplyResult,
   type GuildMember,
   type GuildRecord,
 } from '@/api/guild';
@@ -24,6 +27,7 @@ import { useToastStore } from '@/shell/stores/toast';
 import { useUserStore } from '@/shell/stores/user';
 import { errorText } from '@/utils/errorText';
 import {
+  appliedApplication,
   mayDisband,
   mayLeave,
   mayReportGuild,
@@ -52,6 +56,7 @@ export function useGuildDetail(options: GuildDetailOptions) {
 
   const members = shallowRef<GuildMember[]>([]);
   const membersLoading = ref(false);
+  const membersError = ref('');
   const pending = ref<GuildApplication | null>(null);
   const applying = ref(false);
   const withdrawing = ref(false);
@@ -71,6 +76,7 @@ export function useGuildDetail(options: GuildDetailOptions) {
       membersTicket += 1;
       members.value = [];
       membersLoading.value = false;
+      membersError.value = '';
       pending.value = null;
       leaveOpen.value = false;
       disbandOpen.value = false;
@@ -78,10 +84,9 @@ export function useGuildDetail(options: GuildDetailOptions) {
     },
     onError: (error) => {
       console.error('Failed to load guild', error);
-      members.value = [];
-      pending.value = null;
       toast.error(errorText(error, t('common.status.loadFailed')));
     },
+    errorFallback: t('common.status.loadFailed'),
   });
 
   const guild = computed(() => page.record.value?.guild ?? null);
@@ -90,24 +95,27 @@ export function useGuildDetail(options: GuildDetailOptions) {
   function loadMembers(guildId: number): void {
     const ticket = ++membersTicket;
     membersLoading.value = true;
+    membersError.value = '';
     listGuildMembers(guildId)
       .then((reply) => {
         if (ticket === membersTicket && page.isAlive()) members.value = sortGuildMembers(reply.members);
       })
       .catch((error) => {
         console.warn('Failed to load guild members', error);
+        if (ticket === membersTicket) membersError.value = errorText(error, t('common.status.loadFailed'));
       })
       .finally(() => {
         if (ticket === membersTicket) membersLoading.value = false;
       });
   }
 
+  /** The pending application for the guild; a failed lookup keeps the one already known (from an apply reply). */
   async function findPending(guildId: number): Promise<GuildApplication | null> {
     try {
       return pendingApplicationFor((await listMyGuildApplications()).applications, guildId);
     } catch (error) {
       console.warn('Failed to look up guild applications', error);
-      return null;
+      return pending.value?.guild_id === guildId ? pending.value : null;
     }
   }
 
@@ -116,6 +124,7 @@ export function useGuildDetail(options: GuildDetailOptions) {
     membersLoading.value = false;
     const detail = await getGuild(id);
     members.value = [];
+    membersError.value = '';
     // A reply without a guild record shows the empty state, not a card without a guild.
     if (!detail.guild.id) {
       pending.value = null;
@@ -142,7 +151,7 @@ export function useGuildDetail(options: GuildDetailOptions) {
   const showsInviteCode = computed(() => seesInviteCode(role.value));
   const isOwner = computed(() => mayDisband(role.value));
   const canReport = computed(() => mayReportGuild(userStore.user?.id, guild.value, role.value));
-  const showsMembers = computed(() => membersLoading.value || members.value.length > 0);
+  const showsMembers = computed(() => membersLoading.value || members.value.length > 0 || membersError.value !== '');
   const safetyTargetLabel = computed(() =>
     guild.value ? t('guild.safety.targetLabel', { id: guild.value.id, name: guild.value.name }) : '',
   );
@@ -151,25 +160,30 @@ export function useGuildDetail(options: GuildDetailOptions) {
     const current = guild.value;
     if (!current || applying.value) return;
     applying.value = true;
-    let autoApproved: boolean;
     try {
-      autoApproved = (await applyToGuild(current.id)).auto_approved;
-    } catch (error) {
-      if (page.isAlive()) toast.error(errorText(error, t('guild.apply.failed')));
-      return;
+      let result: GuildApplyResult;
+      try {
+        result = await applyToGuild(current.id);
+      } catch (error) {
+        if (page.isAlive()) toast.error(errorText(error, t('guild.apply.failed')));
+        return;
+      }
+      if (!page.isAlive()) return;
+      toast.success(t(result.auto_approved ? 'guild.apply.autoApproved' : 'guild.apply.success'));
+      pending.value = appliedApplication(result, current.id) ?? pending.value;
+      // The application stands; the button stays busy until the reload has shown the new role or the
+      // pending application, and the reload reports its own failure, never as one of the apply.
+      await page.reload();
     } finally {
       applying.value = false;
     }
-    if (!page.isAlive()) return;
-    toast.success(t(autoApproved ? 'guild.apply.autoApproved' : 'guild.apply.success'));
-    // The application stands; the reload below reports its own failure, never as one of the apply.
-    await page.reload();
   }
 
   async function withdraw(): Promise<void> {
     const current = guild.value;
     const application = pending.value;
-    if (!current || !application || withdrawing.value) return;
+    // Not while an apply is still being shown: its reload could bring the withdrawn application back.
+    if (!current || !application || withdrawing.value || applying.value) return;
     withdrawing.value = true;
     try {
       await cancelGuildApplication(current.id, application.id);
@@ -264,10 +278,13 @@ export function useGuildDetail(options: GuildDetailOptions) {
   return {
     id: page.id,
     loading: page.loading,
+    state: page.state,
+    loadError: page.error,
     guild,
     role,
     members,
     membersLoading,
+    membersError,
     pending,
     applying,
     withdrawing,
@@ -285,6 +302,10 @@ export function useGuildDetail(options: GuildDetailOptions) {
     showsMembers,
     safetyTargetLabel,
     reload: page.reload,
+    reloadMembers: () => {
+      const id = page.id.value;
+      if (id && role.value) loadMembers(id);
+    },
     apply,
     withdraw,
     openLeave,

@@ -1,7 +1,9 @@
 /**
  * A guild's posts: twelve a page by sort and category (the kit's paged list: numbered requests, only the
  * newest reply shows), a search that filters the shown page only, and the no-permission state for
- * non-members. The guild loads first; everything starts again when the route's id changes.
+ * non-members. The guild loads first; everything starts again when the route's id changes. A failed
+ * guild or page load is the error state with a retry (posts already shown stay); a refusal is the
+ * no-permission hint.
  */
 import { computed, ref, watch } from 'vue';
 import { getGuild, type GuildRecord } from '@/api/guild';
@@ -99,16 +101,29 @@ export function useGuildPosts(options: { param: () => unknown }) {
       list.total.value = 0;
     },
     onError: (error) => console.warn('Failed to load guild', error),
+    errorFallback: t('common.status.loadFailed'),
   });
 
-  // A failed page shows no posts: the no-permission hint for a refusal, else the empty hint.
-  watch(list.error, (error) => {
-    if (!error) return;
+  const noPermission = computed(() => isNoPermission(list.error.value));
+
+  // A refusal shows no posts, only the no-permission hint; any other failure keeps what was shown.
+  watch(noPermission, (refused) => {
+    if (!refused) return;
     list.items.value = [];
     list.total.value = 0;
   });
 
-  const noPermission = computed(() => isNoPermission(list.error.value));
+  /** The guild's own failure (nothing else was asked for), else a failed page with no posts to show. */
+  const loadError = computed(() => {
+    if (!guildRecord.record.value && guildRecord.error.value) return guildRecord.error.value;
+    return list.items.value.length ? '' : list.error.value;
+  });
+
+  /** Retries what failed: the guild (which then loads the page), else the page. */
+  function retry(): void {
+    if (!guildRecord.record.value) void guildRecord.reload();
+    else void list.load();
+  }
   const shownPosts = computed(() => filterGuildPosts(list.items.value, searchText.value));
   const searching = computed(() => searchText.value.trim() !== '');
   const showsPager = computed(() => list.items.value.length > 0 && !searching.value);
@@ -140,6 +155,7 @@ export function useGuildPosts(options: { param: () => unknown }) {
     searchText,
     searching,
     loading: list.loading,
+    loadError,
     noPermission,
     pageChanging: list.paging,
     showsPager,
@@ -148,5 +164,6 @@ export function useGuildPosts(options: { param: () => unknown }) {
     selectCategory,
     pickPage: list.changePage,
     reloadPage: list.load,
+    retry,
   };
 }

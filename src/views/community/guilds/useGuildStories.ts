@@ -2,6 +2,8 @@
  * A guild's story archive: the guild and the caller's role, the members (for the uploader choice), the
  * archived stories filtered on the server by uploader and searched, sorted and ordered here, and taking
  * a story out of the archive for owner and administrators. Everything starts again when the id changes.
+ * A failed guild or archive load is the error state with a retry (stories already shown stay); a refusal
+ * is the no-permission hint.
  */
 import { computed, ref, shallowRef } from 'vue';
 import {
@@ -31,6 +33,7 @@ export function useGuildStories(options: { param: () => unknown }) {
   const order = ref<ArchiveOrder>('desc');
   const loading = ref(false);
   const noPermission = ref(false);
+  const archiveError = ref('');
   const removeOpen = ref(false);
   const removeTarget = ref<number | null>(null);
   const removing = ref(false);
@@ -71,10 +74,12 @@ export function useGuildStories(options: { param: () => unknown }) {
       order.value = 'desc';
       loading.value = false;
       noPermission.value = false;
+      archiveError.value = '';
       removeOpen.value = false;
       removeTarget.value = null;
     },
     onError: (error) => console.warn('Failed to load guild', error),
+    errorFallback: t('common.status.loadFailed'),
   });
 
   const guild = computed(() => page.record.value?.guild ?? null);
@@ -83,6 +88,17 @@ export function useGuildStories(options: { param: () => unknown }) {
   const matching = computed(() => matchingStories(stories.value, searchText.value));
   const shownStories = computed(() => sortStories(matching.value, sort.value, order.value));
   const searching = computed(() => searchText.value.trim() !== '');
+  /** The guild's own failure (nothing else was asked for), else a failed archive with no stories to show. */
+  const loadError = computed(() => {
+    if (!page.record.value && page.error.value) return page.error.value;
+    return stories.value.length ? '' : archiveError.value;
+  });
+
+  /** Retries what failed: the guild (which then loads the rest), else the archive. */
+  function retry(): void {
+    if (!page.record.value) void page.reload();
+    else void loadArchive();
+  }
 
   async function loadArchive(): Promise<void> {
     const guildId = page.id.value;
@@ -94,10 +110,13 @@ export function useGuildStories(options: { param: () => unknown }) {
       const reply = await listGuildStories(guildId, uploader.value);
       if (mine !== ticket || !page.isAlive()) return;
       stories.value = reply.stories;
+      archiveError.value = '';
     } catch (error) {
       if (mine !== ticket || !page.isAlive()) return;
-      stories.value = [];
+      // A refusal shows only the no-permission hint; any other failure keeps what was shown.
       noPermission.value = isNoPermission(error);
+      if (noPermission.value) stories.value = [];
+      archiveError.value = errorText(error, t('common.status.loadFailed'));
     } finally {
       if (mine === ticket) loading.value = false;
     }
@@ -159,10 +178,12 @@ export function useGuildStories(options: { param: () => unknown }) {
     sort,
     order,
     loading,
+    loadError,
     noPermission,
     removeOpen,
     removing,
     chooseUploader,
+    retry,
     toggleOrder,
     askRemove,
     closeRemove,

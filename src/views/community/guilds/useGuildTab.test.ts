@@ -136,6 +136,35 @@ describe('join, apply and withdraw', () => {
     expect(toastTexts()).toEqual(['success:已自动加入公会']);
   });
 
+  it('shows the application from the reply on and stays busy through a slow refresh: a tap meanwhile sends nothing', async () => {
+    const tab = mountTab();
+    await flush();
+    const refresh = deferred<unknown>();
+    api.applyToGuild.mockResolvedValueOnce({ auto_approved: false, application: { id: 12, guild_id: 3, status: 'pending' } });
+    api.listMyGuildApplications.mockReturnValueOnce(refresh.promise);
+    const first = tab.apply(guild(3));
+    await flush();
+    expect(tab.pendingFor(guild(3))?.id).toBe(12);
+    expect(tab.busyGuilds.has(3)).toBe(true);
+    await tab.apply(guild(3));
+    await tab.withdraw(guild(3));
+    expect([api.applyToGuild.mock.calls.length, api.cancelGuildApplication.mock.calls.length]).toEqual([1, 0]);
+    refresh.resolve({ applications: [{ id: 12, guild_id: 3, status: 'pending' }] });
+    await first;
+    expect(tab.busyGuilds.has(3)).toBe(false);
+    expect(toastTexts()).toEqual(['success:申请已提交']);
+  });
+
+  it('a guild that lets the user in at once counts as mine from the reply on', async () => {
+    const tab = mountTab();
+    await flush();
+    api.applyToGuild.mockResolvedValueOnce({ auto_approved: true, application: { id: 13, guild_id: 2, status: 'approved' } });
+    api.listMyGuilds.mockReturnValueOnce(new Promise(() => undefined));
+    void tab.apply(guild(2));
+    await flush();
+    expect(tab.isMine(guild(2))).toBe(true);
+  });
+
   it('withdraws the pending application once and shows the guild as open again at once', async () => {
     const tab = mountTab();
     await flush();

@@ -1,6 +1,7 @@
 /**
  * The guild tab: the plaza (public guilds by name and faction), my guilds, my applications, joining by
- * invite code, and applying or withdrawing from a plaza card. Nothing of it outlives the tab.
+ * invite code, and applying or withdrawing from a plaza card. Nothing of it outlives the tab. A failed
+ * plaza or my-guilds load keeps what its list held; with nothing to show it is the error state with a retry.
  */
 import { computed, onBeforeUnmount, onMounted, reactive, ref, shallowRef } from 'vue';
 import {
@@ -11,12 +12,14 @@ import {
   listMyGuilds,
   listPublicGuilds,
   type GuildApplication,
+  type GuildApplyResult,
   type GuildRecord,
 } from '@/api/guild';
 import { useI18n } from '@/shell/i18n';
 import { useToastStore } from '@/shell/stores/toast';
 import { errorText } from '@/utils/errorText';
-import { pendingApplicationFor } from './guildRules';
+import type { PanelState } from '@/components/kit/panelState';
+import { appliedApplication, pendingApplicationFor } from './guildRules';
 
 export type GuildTab = 'public' | 'my';
 
@@ -36,6 +39,9 @@ export function useGuildTab() {
   const publicGuilds = shallowRef<GuildRecord[]>([]);
   const applications = shallowRef<GuildApplication[]>([]);
   const loading = ref(false);
+  /** The failure text of the newest plaza load and of the newest my-guilds load ('' after a success). */
+  const plazaError = ref('');
+  const mineError = ref('');
   const searchText = ref('');
   const faction = ref('');
   const inviteCode = ref('');
@@ -47,6 +53,12 @@ export function useGuildTab() {
   let plazaTicket = 0;
 
   const shownGuilds = computed(() => (tab.value === 'my' ? myGuilds.value : publicGuilds.value));
+  const shownError = computed(() => (tab.value === 'my' ? mineError.value : plazaError.value));
+  const listState = computed<PanelState>(() => {
+    if (loading.value) return 'loading';
+    if (shownGuilds.value.length) return 'ready';
+    return shownError.value ? 'error' : 'empty';
+  });
   const myGuildIds = computed(() => new Set(myGuilds.value.map((guild) => guild.id)));
 
   const isMine = (guild: GuildRecord) => myGuildIds.value.has(guild.id);
@@ -77,8 +89,11 @@ export function useGuildTab() {
       // A newer search has been asked for: its reply fills the list, not this one.
       if (ticket !== plazaTicket || !alive) return;
       publicGuilds.value = reply.guilds;
+      plazaError.value = '';
     } catch (error) {
-      if (ticket === plazaTicket && alive) toast.error(errorText(error, t('common.status.loadFailed')));
+      if (ticket !== plazaTicket || !alive) return;
+      plazaError.value = errorText(error, t('common.status.loadFailed'));
+      toast.error(plazaError.value);
       return;
     } finally {
       if (ticket === plazaTicket) loading.value = false;
@@ -90,8 +105,11 @@ export function useGuildTab() {
     loading.value = true;
     try {
       await Promise.all([loadMyGuilds(), loadApplications()]);
+      mineError.value = '';
     } catch (error) {
-      if (alive) toast.error(errorText(error, t('common.status.loadFailed')));
+      if (!alive) return;
+      mineError.value = errorText(error, t('common.status.loadFailed'));
+      toast.error(mineError.value);
     } finally {
       loading.value = false;
     }
@@ -130,21 +148,36 @@ export function useGuildTab() {
     await loadMine();
   }
 
+  /** What the apply reply says, shown at once: the waiting application, or the guild as one of mine. */
+  function applyResult(guild: GuildRecord, result: GuildApplyResult): void {
+    const application = appliedApplication(result, guild.id);
+    if (application) applications.value = [application, ...applications.value.filter((row) => row.id !== application.id)];
+    if (result.auto_approved && !myGuildIds.value.has(guild.id)) myGuilds.value = [...myGuilds.value, guild];
+  }
+
   async function apply(guild: GuildRecord): Promise<void> {
     if (busyGuilds.has(guild.id)) return;
     busyGuilds.add(guild.id);
+    let result: GuildApplyResult;
     try {
-      const result = await applyToGuild(guild.id);
-      if (!alive) return;
-      toast.success(t(result.auto_approved ? 'guild.apply.autoApproved' : 'guild.apply.success'));
+      result = await applyToGuild(guild.id);
     } catch (error) {
+      busyGuilds.delete(guild.id);
       if (alive) toast.error(errorText(error, t('guild.apply.failed')));
       return;
+    }
+    if (!alive) return;
+    toast.success(t(result.auto_approved ? 'guild.apply.autoApproved' : 'guild.apply.success'));
+    applyResult(guild, result);
+    // The card stays busy until the refresh has answered, so that no second application can be sent in
+    // between; a failed refresh is no failure of the apply, which went through.
+    try {
+      await Promise.all([loadMyGuilds(), loadApplications()]);
+    } catch (error) {
+      console.warn('Failed to refresh my guilds', error);
     } finally {
       busyGuilds.delete(guild.id);
     }
-    // The application went through: a failed refresh after it is no failure of the apply.
-    refreshMineQuietly();
   }
 
   async function withdraw(guild: GuildRecord): Promise<void> {
@@ -180,6 +213,8 @@ export function useGuildTab() {
     publicGuilds,
     applications,
     shownGuilds,
+    shownError,
+    listState,
     loading,
     searchText,
     faction,

@@ -1,10 +1,14 @@
 /**
  * The story list's state and loads: the sort, a debounced search, numbered requests (a reply to an older
  * sort or search never replaces the list of a newer one) and the list state kept while the tab is left.
+ * A failed load keeps the list it had; with nothing to show it is the error state with a retry.
  */
-import { onBeforeUnmount, onMounted, ref, shallowRef } from 'vue';
+import { computed, onBeforeUnmount, onMounted, ref, shallowRef } from 'vue';
 import { useDebounced } from '@/components/kit/useDebounced';
 import { listStories, type StoryRecord, type StorySortKey } from '@/api/story';
+import type { PanelState } from '@/components/kit/panelState';
+import { translate } from '@/shell/i18n';
+import { errorText } from '@/utils/errorText';
 import { getListState, restoreListScroll, useListState, type ListPageState } from '@/utils/listState';
 import {
   DEFAULT_STORY_SORT,
@@ -23,9 +27,16 @@ export function useStoryList() {
   const saved: Partial<StoryListState> = getListState<StoryListState>(STORY_LIST_STATE_KEY) ?? {};
   const stories = shallowRef<StoryRecord[]>([]);
   const loading = ref(false);
+  const error = ref('');
   const searchText = ref(typeof saved.searchText === 'string' ? saved.searchText : '');
   const sortBy = ref<StorySortKey>(isStorySortKey(saved.sortBy) ? saved.sortBy : DEFAULT_STORY_SORT);
   const savedScrollTop = typeof saved.scrollTop === 'number' ? saved.scrollTop : 0;
+
+  const state = computed<PanelState>(() => {
+    if (stories.value.length) return 'ready';
+    if (loading.value) return 'loading';
+    return error.value ? 'error' : 'empty';
+  });
 
   let ticket = 0;
   let unmounted = false;
@@ -42,8 +53,11 @@ export function useStoryList() {
       const reply = await listStories(buildStoryListQuery(sortBy.value, searchText.value));
       if (mine !== ticket || unmounted) return;
       stories.value = reply.stories;
-    } catch (error) {
-      if (mine === ticket) console.error('Failed to load stories', error);
+      error.value = '';
+    } catch (failure) {
+      if (mine !== ticket) return;
+      console.error('Failed to load stories', failure);
+      if (!unmounted) error.value = errorText(failure, translate('common.status.loadFailed'));
     } finally {
       if (mine === ticket) loading.value = false;
     }
@@ -66,5 +80,5 @@ export function useStoryList() {
     unmounted = true;
   });
 
-  return { stories, loading, searchText, sortBy, loadStories, selectSort, onSearchInput, saveListState: listState.save };
+  return { stories, loading, error, state, searchText, sortBy, loadStories, selectSort, onSearchInput, saveListState: listState.save };
 }
