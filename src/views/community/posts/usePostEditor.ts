@@ -159,6 +159,11 @@ export function usePostEditor({ route, router }: PostEditorOptions) {
     suppress = wasSuppressed;
   }
 
+  /** Edits that the server does not hold yet: waiting for the timer or for the save in flight, or whose save failed. */
+  function hasUnsentEdits(): boolean {
+    return autosave.pending() || saver.queued || saveState.value === 'error';
+  }
+
   function takeBaseline(): void {
     baseline = { form: { ...form }, tags: [...savedTags.value], collection: savedCollection.value };
   }
@@ -253,8 +258,9 @@ export function usePostEditor({ route, router }: PostEditorOptions) {
     async ([name], [oldName]) => {
       if (name !== 'post-create' && name !== 'post-edit') return;
       if (oldName !== 'post-create' && oldName !== 'post-edit') return;
-      // Edits waiting for their autosave are saved before the form is taken over by another post.
-      if (autosave.pending() && !leaveHandled) {
+      // Edits not yet on the server (waiting for the timer or for the save in flight, or whose save
+      // failed) are saved before the form is taken over by another post.
+      if (!leaveHandled && hasUnsentEdits()) {
         autosave.cancel();
         await saver.save(false);
       }
@@ -284,8 +290,7 @@ export function usePostEditor({ route, router }: PostEditorOptions) {
 
   // The page may be gone before the timer fires: what waits for it (or failed to save) goes now.
   usePageHidden(() => {
-    if (leaveHandled || suppress) return;
-    if (!autosave.pending() && !saver.queued && saveState.value !== 'error') return;
+    if (leaveHandled || suppress || !hasUnsentEdits()) return;
     autosave.cancel();
     void saver.flush();
   });
