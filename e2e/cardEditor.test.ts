@@ -1,7 +1,7 @@
 /**
  * The card editor in the built app against the stand-in: editing and saving every kind of section,
  * typing during a slow save, publishing for review, the portrait gallery, leaving with unsaved changes,
- * other users' cards and malformed replies.
+ * an edit undone by hand, other users' cards and malformed replies.
  */
 import { describe, expect, test } from 'vitest';
 import { appUrl, openPage, requestsTo, signInAs, standin, type TestPage } from './helpers';
@@ -130,6 +130,30 @@ describe('editing a card', () => {
   });
 });
 
+describe('a section edited and undone by hand', () => {
+  test('a section that holds a link reads as saved again, and leaving then asks nothing', async () => {
+    await standin.seed({
+      character_cards: [
+        { id: 64, user_id: 1, display_name: '带链接的档案', status: 'draft', visibility: 'private', review_status: '', portraits: [],
+          background_story: '<p>她留下的<a href="https://example.test/letter">那封信</a>还在</p>', updated_at: new Date().toISOString() },
+      ],
+    });
+    const page = await openPage();
+    await openEditor(page, 64);
+    await ready(page);
+    await tab(page, '背景故事').click();
+    await page.locator('#editor-panel-background .editor-surface').getByText('还在').click();
+    await page.keyboard.press('End');
+    await page.keyboard.type('呀');
+    await expect.poll(async () => (await stateLine(page).textContent())?.trim()).toBe('有尚未保存的更改');
+    await page.keyboard.press('Backspace');
+    await expect.poll(async () => (await stateLine(page).textContent())?.trim()).toBe('所有分栏均已保存');
+    await page.getByRole('button', { name: '返回' }).first().click();
+    await page.waitForURL((url) => url.pathname === '/character-cards/64');
+    expect(await requestsTo('PUT', '/api/v1/character-cards/64')).toEqual([]);
+  });
+});
+
 describe('the portrait gallery', () => {
   test('two uploads (the second becomes the cover), the first chosen as cover, the cover removed after the dialog', async () => {
     const page = await openPage();
@@ -193,7 +217,9 @@ describe('the portrait gallery', () => {
     await openEditor(page, 10);
     await ready(page);
     const input = page.locator('.portrait-editor__input');
-    await input.setInputFiles({ name: 'huge.png', mimeType: 'image/png', buffer: Buffer.alloc(20 * 1024 * 1024 + 1) });
+    const huge = Buffer.alloc(20 * 1024 * 1024 + 1);
+    TINY_PNG.copy(huge);
+    await input.setInputFiles({ name: 'huge.png', mimeType: 'image/png', buffer: huge });
     await toast(page, 'huge.png 超过 20MB');
     await input.setInputFiles({ name: 'notes.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4') });
     await toast(page, 'notes.pdf 不是支持的图片格式');

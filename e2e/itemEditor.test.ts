@@ -1,6 +1,8 @@
 /**
  * The item editor in the built app against the stand-in: creating items and artwork, editing and
- * deleting, the checks before a submit, refusals, malformed replies and hostile stored bodies.
+ * deleting, the checks before a submit, refusals, malformed replies and hostile stored bodies; and the
+ * editors that do not save by themselves (item, published post, card) asking before any way out would
+ * drop an edit.
  */
 import { describe, expect, test } from 'vitest';
 import { appUrl, openPage, requestsTo, signInAs, standin, type TestPage } from './helpers';
@@ -8,6 +10,12 @@ import { appUrl, openPage, requestsTo, signInAs, standin, type TestPage } from '
 // A 1 × 1 PNG.
 const TINY_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64');
 const png = (name: string) => ({ name, mimeType: 'image/png', buffer: TINY_PNG });
+
+/** A record as the server holds it, read with the user's token. */
+async function apiGet(token: string, path: string): Promise<unknown> {
+  const response = await fetch(standin.url(`/api/v1${path}`), { headers: { Authorization: `Bearer ${token}` } });
+  return ((await response.json()) as { data?: unknown }).data;
+}
 
 const toast = (page: TestPage, text: string) => page.locator('.toast-item', { hasText: text }).first().waitFor();
 const field = (page: TestPage, name: string) => page.getByRole('textbox', { name, exact: true });
@@ -167,5 +175,82 @@ describe('editing items', () => {
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned)).toBeUndefined();
     expect(page.errors).toEqual([]);
+  });
+});
+
+describe('editors without autosave ask before an edit is dropped', () => {
+  const editors = [
+    {
+      name: 'the item editor',
+      record: '/items/36',
+      field: (page: TestPage) => field(page, '名称'),
+      question: '离开编辑器',
+      stored: async (token: string) => ((await apiGet(token, '/items/36')) as { item?: { name?: string } }).item?.name,
+      original: '爱丽丝的提灯',
+    },
+    {
+      name: "a published post's editor",
+      record: '/posts/4',
+      field: (page: TestPage) => page.getByRole('textbox', { name: '标题' }),
+      question: '离开编辑器',
+      stored: async (token: string) => ((await apiGet(token, '/posts/4')) as { post?: { title?: string } }).post?.title,
+      original: undefined,
+    },
+    {
+      name: 'the card editor',
+      record: '/character-cards/13',
+      field: (page: TestPage) => page.getByRole('textbox', { name: '简介' }),
+      question: '离开人物卡编辑器',
+      stored: async (token: string) => ((await apiGet(token, '/character-cards/13')) as { summary?: string }).summary,
+      original: undefined,
+    },
+  ];
+  const waysOut: Array<[string, (page: TestPage) => Promise<unknown>]> = [
+    ['the header back', (page) => page.getByRole('button', { name: '返回' }).first().click()],
+    ['history back', (page) => page.goBack()],
+  ];
+  const cases = editors.flatMap((editor) => waysOut.map(([way, leave]) => [editor.name, way, editor, leave] as const));
+
+  test.each(cases)('%s, left by %s: cancel keeps the edit, discard leaves and the server keeps its record', async (_name, _way, editor, leave) => {
+    const page = await openPage();
+    const session = await signInAs(page, 'alice', editor.record);
+    const before = await editor.stored(session.token);
+    if (editor.original !== undefined) expect(before).toBe(editor.original);
+    // Reached as a user reaches it: from the record's own page.
+    await page.getByRole('button', { name: '编辑', exact: true }).first().click();
+    await page.waitForURL((url) => url.pathname === `${editor.record}/edit`);
+    const input = editor.field(page);
+    await expect.poll(() => input.inputValue()).toBe(before ?? '');
+    await input.fill('不该悄悄丢掉的改动');
+
+    await leave(page);
+    const dialog = page.getByRole('alertdialog', { name: editor.question });
+    await dialog.getByText('尚有未保存的更改。离开后，这些更改不会保留。').waitFor();
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.waitForURL((url) => url.pathname === `${editor.record}/edit`);
+    expect(await input.inputValue()).toBe('不该悄悄丢掉的改动');
+
+    await leave(page);
+    await dialog.getByRole('button', { name: '放弃更改' }).click();
+    await page.waitForURL((url) => url.pathname === editor.record);
+    expect(await editor.stored(session.token)).toBe(before);
+    expect(page.errors).toEqual([]);
+  });
+
+  test('closing the page with an unsaved edit gets the browser question, and the edit stays', async () => {
+    const page = await openPage();
+    await signInAs(page, 'alice', '/items/36/edit');
+    await expect.poll(() => field(page, '名称').inputValue()).toBe('爱丽丝的提灯');
+    await field(page, '名称').fill('还没保存');
+    const asked: string[] = [];
+    page.on('dialog', (dialog) => {
+      asked.push(dialog.type());
+      void dialog.dismiss();
+    });
+    await page.close({ runBeforeUnload: true });
+    await expect.poll(() => asked).toEqual(['beforeunload']);
+    expect(page.isClosed()).toBe(false);
+    expect(await field(page, '名称').inputValue()).toBe('还没保存');
   });
 });

@@ -1,7 +1,8 @@
 /**
  * Writing posts in the built app against the stand-in: a new post with every kind of body content kept
  * as a cloud draft and published, editing a published post, switching drafts and publishing while a
- * save is under way, deleting a draft, a hostile stored body and a malformed reply.
+ * save is under way, deleting a draft, a hostile stored body and a malformed reply; what was typed
+ * surviving every way out; a publish whose collection move fails; edit addresses that are no record.
  */
 import { describe, expect, test } from 'vitest';
 import { appUrl, openPage, requestsTo, signInAs, standin, type LoggedRequest, type TestPage } from './helpers';
@@ -45,6 +46,21 @@ async function serverPost(token: string, id: number): Promise<{ status: number; 
   const response = await fetch(standin.url(`/api/v1/posts/${id}`), { headers: { Authorization: `Bearer ${token}` } });
   const json = (await response.json()) as { data?: { post?: Record<string, unknown> } };
   return { status: response.status, post: json.data?.post };
+}
+
+/** The user's drafts as the server holds them. */
+async function serverDrafts(token: string): Promise<Array<Record<string, unknown>>> {
+  const response = await fetch(standin.url('/api/v1/posts?author_id=1&status=draft&page_size=100'), { headers: { Authorization: `Bearer ${token}` } });
+  const json = (await response.json()) as { data?: { posts?: Array<Record<string, unknown>> } };
+  return json.data?.posts ?? [];
+}
+
+/** The page turns hidden as when the app goes to the background (the page itself stays). */
+async function sendToBackground(page: TestPage): Promise<void> {
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
 }
 
 const draftRow = (id: number, title: string, minutesAgo: number) => {
@@ -242,6 +258,84 @@ describe('editing', () => {
     await signInAs(page, 'alice', '/posts/43/edit');
     await toast(page, '加载帖子失败');
     await page.waitForURL((url) => url.pathname === '/my-posts');
+    expect(page.errors).toEqual([]);
+  });
+});
+
+describe('nothing typed is lost', () => {
+  const waysOut: Array<[string, (page: TestPage) => Promise<unknown>]> = [
+    ['a reload', (page) => page.reload()],
+    ['closing the page', (page) => page.goto('about:blank')],
+    ['the app sent to the background', sendToBackground],
+    ['the header back', (page) => page.getByRole('button', { name: '返回' }).click()],
+  ];
+
+  test.each(waysOut)('a new post left by %s before its autosave is on the server at once, and reopens with its text', async (_way, leave) => {
+    const page = await openPage();
+    const session = await signInAs(page, 'alice', '/posts/create');
+    await ui.title(page).fill('走得匆忙的帖子');
+    await ui.body(page).click();
+    await page.keyboard.type('还没来得及保存的正文');
+    const left = Date.now();
+    await leave(page);
+    // Sooner than the 1.4 s autosave would have sent it.
+    const drafts = await until(() => serverDrafts(session.token), (list) => list.some((post) => post.title === '走得匆忙的帖子'), 1000);
+    const draft = drafts.find((post) => post.title === '走得匆忙的帖子');
+    expect(draft, `on the server ${Date.now() - left} ms after leaving`).toBeTruthy();
+    expect(draft?.content).toBe('<p>还没来得及保存的正文</p>');
+    await new Promise((resolve) => setTimeout(resolve, 1600));
+    expect(await requestsTo('POST', '/api/v1/posts')).toHaveLength(1);
+
+    await page.goto(appUrl(`/posts/${String(draft?.id)}/edit`));
+    await until(() => ui.title(page).inputValue(), (value) => value === '走得匆忙的帖子');
+    expect(await ui.title(page).inputValue()).toBe('走得匆忙的帖子');
+    await ui.body(page).getByText('还没来得及保存的正文').waitFor();
+  });
+
+  test('a publish whose collection move fails leaves the post published: later saves go to the published route, never the draft route', async () => {
+    const page = await openPage();
+    const session = await signInAs(page, 'alice', '/posts/create');
+    await standin.fault({ method: 'POST', path: '/api/v1/collections/*/posts', status: 403, body: { code: 403, error: 'Forbidden' } });
+    await ui.title(page).fill('合集加不进去');
+    await ui.body(page).click();
+    await page.keyboard.type('正文');
+    await page.getByLabel('所属合集').selectOption('1701');
+    await ui.publish(page).click();
+    await toast(page, '没有权限执行此操作');
+    const publishing = (await requestsTo('PUT', '/api/v1/posts/')).find((r) => /^\/api\/v1\/posts\/\d+$/.test(r.path));
+    const id = Number(publishing?.path.split('/').pop());
+    expect((await serverPost(session.token, id)).post).toMatchObject({ status: 'published', title: '合集加不进去' });
+    const publishedAt = (await standin.requests()).length;
+
+    await ui.title(page).fill('合集加不进去（补）');
+    await new Promise((resolve) => setTimeout(resolve, 1800));
+    const after = (await standin.requests()).slice(publishedAt);
+    expect(after.filter((r) => r.path.endsWith('/draft'))).toEqual([]);
+
+    await standin.clearFaults();
+    await ui.publish(page).click();
+    await page.waitForURL((url) => url.pathname === `/posts/${id}`);
+    expect(await requestsTo('POST', '/api/v1/posts')).toHaveLength(1);
+    expect((await serverPost(session.token, id)).post).toMatchObject({ status: 'published', title: '合集加不进去（补）' });
+    expect((await requestsTo('POST', '/api/v1/collections/1701/posts')).at(-1)?.body).toEqual({ post_id: id });
+  });
+});
+
+describe('edit addresses that are no record', () => {
+  const oddIds = ['abc', '1.5', '1.', '1e3', '12345678901234567890'];
+  test.each([
+    ['post', (id: string) => `/posts/${id}/edit`, '加载帖子失败', '/my-posts'],
+    ['item', (id: string) => `/items/${id}/edit`, '加载道具失败', '/my-items'],
+  ])('a %s edit address sends nothing and shows the failure; it never becomes a create form', async (_kind, path, failure, landing) => {
+    const page = await openPage();
+    for (const [index, id] of oddIds.entries()) {
+      if (index === 0) await signInAs(page, 'alice', path(id));
+      else await page.goto(appUrl(path(id)));
+      await toast(page, failure);
+      await page.waitForURL((url) => url.pathname === landing);
+    }
+    const sent = (await standin.requests()).filter((r) => /^\/api\/v1\/(posts|items)\/(?!\d+(\/|$))/.test(r.path) || (r.method !== 'GET' && !r.path.startsWith('/api/v1/auth/')));
+    expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual([]);
     expect(page.errors).toEqual([]);
   });
 });

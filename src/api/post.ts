@@ -56,16 +56,17 @@ export async function createPost(payload: PostPayload): Promise<{ id: number }> 
   return savedId(await apiClient.post<unknown>('/posts', payload));
 }
 
-export async function createPostDraft(payload: PostPayload): Promise<{ id: number }> {
-  return savedId(await apiClient.post<unknown>('/posts', { ...payload, status: 'draft' }));
+/** `init` may ask for a `keepalive` request (a save sent as the page goes away). */
+export async function createPostDraft(payload: PostPayload, init?: RequestInit): Promise<{ id: number }> {
+  return savedId(await apiClient.post<unknown>('/posts', { ...payload, status: 'draft' }, init));
 }
 
 export async function updatePost(id: number, payload: PostPayload): Promise<unknown> {
   return apiClient.put(postPath(id), payload);
 }
 
-export async function savePostDraft(id: number, payload: PostPayload): Promise<{ id: number }> {
-  return savedId(await apiClient.put<unknown>(postPath(id, '/draft'), payload));
+export async function savePostDraft(id: number, payload: PostPayload, init?: RequestInit): Promise<{ id: number }> {
+  return savedId(await apiClient.put<unknown>(postPath(id, '/draft'), payload, init));
 }
 
 export async function deletePost(id: number): Promise<unknown> {

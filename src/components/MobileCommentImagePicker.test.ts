@@ -15,8 +15,16 @@ function picker(props: { modelValue?: string; disabled?: boolean } = {}) {
   return mount(MobileCommentImagePicker, { props });
 }
 
+/** First bytes of each kind the tests choose. */
+const heads: Record<string, number[] | string> = {
+  'image/png': [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+  'image/gif': 'GIF89a',
+  'image/bmp': 'BM',
+};
+
 function file(name: string, type: string, size: number): File {
-  const chosen = new File(['x'], name, { type });
+  const head = heads[type] ?? 'text';
+  const chosen = new File([typeof head === 'string' ? head : new Uint8Array(head)], name, { type });
   Object.defineProperty(chosen, 'size', { value: size });
   return chosen;
 }
@@ -54,6 +62,8 @@ describe('MobileCommentImagePicker', () => {
   test.each([
     ['a BMP file', file('a.bmp', 'image/bmp', 10), '仅支持 JPG、PNG、GIF 和 WebP 图片'],
     ['a 21 MB PNG', file('big.png', 'image/png', 21 * 1024 * 1024), '评论配图不能超过 20MB'],
+    ['a text file named .png', new File(['hello'], 'notes.png', { type: 'image/png' }), '仅支持 JPG、PNG、GIF 和 WebP 图片'],
+    ['an empty PNG', new File([], 'empty.png', { type: 'image/png' }), '评论配图是空文件'],
   ])('%s is refused with its toast and no upload', async (_name, chosen, message) => {
     const wrapper = picker();
     await choose(wrapper, chosen);

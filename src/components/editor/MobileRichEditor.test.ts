@@ -47,7 +47,7 @@ const dialogButton = (label: string) =>
 
 describe('on a device with a camera', () => {
   test('the image button asks for the source; the library photo is uploaded and inserted', async () => {
-    answer = new File(['x'], 'talewick-mobile-1.jpeg', { type: 'image/jpeg' });
+    answer = new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], 'talewick-mobile-1.jpeg', { type: 'image/jpeg' });
     vi.mocked(uploadImage).mockResolvedValue({ url: '/uploads/p.jpeg' });
     const editor = await mountEditor();
     imageButton()?.click();

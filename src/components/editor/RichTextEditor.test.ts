@@ -41,7 +41,8 @@ async function mountEditor(modelValue = '<p>正文</p>') {
 }
 
 const file = (name: string, size: number, type = 'image/png', lastModified = 1700000000000) => {
-  const item = new File(['x'], name, { type, lastModified });
+  const content = type.startsWith('image/') ? new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]) : 'x';
+  const item = new File([content], name, { type, lastModified });
   Object.defineProperty(item, 'size', { value: size });
   return item;
 };

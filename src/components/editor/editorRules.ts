@@ -7,7 +7,9 @@ export const DEFAULT_PLACEHOLDER = '开始写作...';
 
 export const editorTexts = {
   imageTooLarge: (name: string) => `图片 ${name} 不能超过20MB`,
+  imageEmpty: (name: string) => `图片 ${name} 是空文件`,
   attachmentTooLarge: (name: string) => `附件 ${name} 不能超过25MB`,
+  attachmentEmpty: (name: string) => `附件 ${name} 是空文件`,
   imageUploadFailed: '图片上传失败',
   imageUrlMissing: '未获取到图片地址',
   attachmentUploadFailed: '附件上传失败',

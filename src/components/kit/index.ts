@@ -26,3 +26,4 @@ export { useDebounced, type Debounced } from './useDebounced';
 export { focusTapped, useImageViewer, type ImageViewer } from './useImageViewer';
 export type { PanelState } from './panelState';
 export { usePageHidden } from './usePageHidden';
+export { useLeaveGuard, type LeaveGuardOptions } from './useLeaveGuard';

@@ -1,5 +1,7 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import type { CharacterCard } from '@/api/types/characterCard';
+import { normalEditorHtml } from '@/components/editor/normalHtml';
 import {
   buildCharacterCardPayload,
   characterCardToForm,
@@ -13,7 +15,6 @@ import {
   normalizePersonalityTraits,
   normalizeTraitColor,
   normalizeTraitValue,
-  portraitFileProblem,
   publishLabelKey,
   reviewNote,
   snapshotWithPortrait,
@@ -158,17 +159,6 @@ describe('review note and publish label', () => {
 });
 
 describe('gallery rules', () => {
-  const MiB = 1024 * 1024;
-  it.each([
-    ['a PDF', 'application/pdf', 1, 'characterCards.editor.invalidImage'],
-    ['a PDF over 20 MiB', 'application/pdf', 30 * MiB, 'characterCards.editor.invalidImage'],
-    ['an image of 20 MiB and a byte', 'image/png', 20 * MiB + 1, 'characterCards.editor.imageTooLarge'],
-    ['an image of 20 MiB', 'image/jpeg', 20 * MiB, null],
-    ['a HEIC photo', 'image/heic', 1000, null],
-  ])('%s', (_case, type, size, key) => {
-    expect(portraitFileProblem({ type, size, name: 'f' })?.key ?? null).toBe(key);
-  });
-
   it('finds the first portrait that was not in the gallery before', () => {
     const portraits = [{ id: 1 }, { id: 5 }, { id: 6 }];
     expect(newPortraitOf(portraits, new Set([1]))?.id).toBe(5);
@@ -181,5 +171,31 @@ describe('gallery rules', () => {
     expect(JSON.parse(next).portrait_image_url).toBe('/uploads/p.png');
     expect(Object.keys(JSON.parse(next))).toEqual(Object.keys(JSON.parse(snapshot)));
     expect(snapshotWithPortrait('{broken', '/x')).toBe('{broken');
+  });
+});
+
+describe('whether the form holds unsaved changes', () => {
+  const stored = card({
+    summary: '概要',
+    background_story: '<p>见 <a href="https://example.test/letter">那封信</a></p>',
+    other_content: '<p><b>粗体</b></p>',
+  });
+  // What the editor writes back for the same sections after an edit undone by hand.
+  const writtenBack = {
+    background_story: '<p>见 <a target="_blank" rel="noopener noreferrer" href="https://example.test/letter">那封信</a></p>',
+    other_content: '<p><strong>粗体</strong></p>',
+    first_impression: '<p></p>',
+  };
+  const snapshot = formSnapshot(characterCardToForm(stored), normalEditorHtml);
+  const changed = (fields: Record<string, string>) => formSnapshot({ ...characterCardToForm(stored), ...fields }, normalEditorHtml) !== snapshot;
+
+  it.each([
+    ['the sections as the editor writes them back', writtenBack, false],
+    ['a word added to a section with a link', { background_story: '<p>见 <a href="https://example.test/letter">那封信</a>。</p>' }, true],
+    ['another link address', { background_story: '<p>见 <a href="https://example.test/other">那封信</a></p>' }, true],
+    ['a plain field typed and undone', { summary: '概要' }, false],
+    ['a plain field with a trailing blank', { summary: '概要 ' }, true],
+  ])('%s: changed %s', (_case, fields, expected) => {
+    expect(changed(fields)).toBe(expected);
   });
 });

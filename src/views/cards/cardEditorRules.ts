@@ -13,6 +13,7 @@ import type {
   TraitColor,
 } from '@/api/types/characterCard';
 import { cardFormTextFields } from '@/api/characterCard';
+import { IMAGE_ACCEPT, type UploadRule } from '@/utils/uploadCheck';
 
 export type CardEditorTab = 'basic' | 'traits' | 'background' | 'impression' | 'other';
 export const cardEditorTabs: readonly CardEditorTab[] = ['basic', 'traits', 'background', 'impression', 'other'];
@@ -190,9 +191,18 @@ export function characterCardToForm(card: CharacterCard | null | undefined): Cha
   return form;
 }
 
-/** The form as JSON text: what the snapshot holds and what "changed" compares. */
-export function formSnapshot(form: CharacterCardForm): string {
-  return JSON.stringify(form);
+/** The three rich-text sections. */
+export const cardRichSections = ['background_story', 'first_impression', 'other_content'] as const;
+
+/**
+ * The form as JSON text: what the snapshot holds and what "changed" compares. The rich sections are
+ * written in `normal` form, so that a section as stored and the same section as the editor writes it
+ * back (a link with `target` and `rel`, say) count as the same.
+ */
+export function formSnapshot(form: CharacterCardForm, normal: (html: string) => string = (html) => html): string {
+  const copy: CharacterCardForm = { ...form };
+  for (const key of cardRichSections) copy[key] = normal(form[key]);
+  return JSON.stringify(copy);
 }
 
 const payloadTexts: readonly CardFormTextField[] = cardFormTextFields.filter(
@@ -335,16 +345,10 @@ export function isReplyOfCard(reply: Pick<CharacterCard, 'id'> | null | undefine
 // Gallery
 
 export const MAX_PORTRAIT_BYTES = 20 * 1024 * 1024;
-export const PORTRAIT_ACCEPT = 'image/png,image/jpeg,image/webp,image/gif';
+export const PORTRAIT_ACCEPT = IMAGE_ACCEPT;
 
-export type PortraitFileProblem = { key: string; name: string } | null;
-
-/** Why a file cannot be a portrait: not an image, or above 20 MiB; null when it may be uploaded. */
-export function portraitFileProblem(file: Pick<File, 'type' | 'size' | 'name'>): PortraitFileProblem {
-  if (!str(file.type).startsWith('image/')) return { key: 'characterCards.editor.invalidImage', name: file.name };
-  if (file.size > MAX_PORTRAIT_BYTES) return { key: 'characterCards.editor.imageTooLarge', name: file.name };
-  return null;
-}
+/** What a portrait upload checks before sending: a PNG, JPEG, GIF or WebP image, not empty, at most 20 MiB. */
+export const PORTRAIT_RULE: UploadRule = { image: true, maxBytes: MAX_PORTRAIT_BYTES };
 
 /** The first portrait of a reply whose id was not in the gallery before. */
 export function newPortraitOf(

@@ -45,7 +45,8 @@ const portrait = (id: number, fields: Partial<CharacterCardPortrait> = {}): Char
   ...fields,
 });
 
-const image = (name = 'p.png', type = 'image/png') => new File([new Uint8Array([1])], name, { type });
+const PNG_HEAD = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+const image = (name = 'p.png', type = 'image/png') => new File([new Uint8Array(PNG_HEAD)], name, { type });
 
 const flush = async () => {
   for (let i = 0; i < 6; i++) await Promise.resolve();
@@ -228,13 +229,16 @@ describe('the portrait gallery', () => {
     api.uploadCharacterCardPortrait.mockReturnValue(upload.promise);
     const first = editor.uploadPortraitFile(image('a.png'));
     await editor.uploadPortraitFile(image('b.png'));
+    await flush();
     expect(api.uploadCharacterCardPortrait).toHaveBeenCalledTimes(1);
     upload.reject(new Error(''));
     await first;
     expect(toasts()).toEqual(['error:characterCards.editor.portraitUploadFailed']);
 
-    await editor.uploadPortraitFile(image('doc.pdf', 'application/pdf'));
-    await editor.uploadPortraitFile(new File([new Uint8Array(20 * 1024 * 1024 + 1)], 'big.png', { type: 'image/png' }));
+    await editor.uploadPortraitFile(new File(['%PDF-1.4'], 'doc.pdf', { type: 'application/pdf' }));
+    const big = new Uint8Array(20 * 1024 * 1024 + 1);
+    big.set(PNG_HEAD);
+    await editor.uploadPortraitFile(new File([big], 'big.png', { type: 'image/png' }));
     expect(toasts().slice(1)).toEqual(['warning:characterCards.editor.invalidImage', 'warning:characterCards.editor.imageTooLarge']);
     expect(api.uploadCharacterCardPortrait).toHaveBeenCalledTimes(1);
   });
@@ -286,23 +290,9 @@ describe('rows and leaving', () => {
     expect(editor.form.value.additional_info).toHaveLength(50);
   });
 
-  it('back with changes asks, and discard opens the card page; without changes it goes straight there', async () => {
+  it('back opens the card page as a forward navigation (the screen asks first when something is unsaved)', async () => {
     const { editor, router } = await openEditor();
     expect(await editor.leaveCardEditor()).toBe(false);
     expect(router.push).toHaveBeenLastCalledWith({ name: 'character-card-detail', params: { id: 14 } });
-
-    editor.form.value.summary = 'unsaved';
-    const leaving = editor.leaveCardEditor();
-    await flush();
-    expect(editor.leaveDialog.props.value.open).toBe(true);
-    editor.leaveDialog.cancel();
-    await leaving;
-    expect(router.push).toHaveBeenCalledTimes(1);
-
-    const again = editor.leaveCardEditor();
-    await flush();
-    editor.leaveDialog.confirm();
-    await again;
-    expect(router.push).toHaveBeenCalledTimes(2);
   });
 });

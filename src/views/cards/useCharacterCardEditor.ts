@@ -19,7 +19,8 @@ import {
   type CharacterCardPortrait,
 } from '@/api/characterCard';
 import { resolveImageUrl } from '@/api/image';
-import { useConfirmDialog, useRouteRecord } from '@/components/kit';
+import { useRouteRecord } from '@/components/kit';
+import { normalEditorHtml } from '@/components/editor/normalHtml';
 import { isNativeCameraAvailable, pickNativeImage, type ImageSource } from '@/platform/camera';
 import { useI18n } from '@/shell/i18n';
 import { useToastStore } from '@/shell/stores/toast';
@@ -33,6 +34,7 @@ import {
   portraitCover,
 } from '@/utils/cardRecord';
 import { errorText } from '@/utils/errorText';
+import { checkUpload } from '@/utils/uploadCheck';
 import {
   MAX_ADDITIONAL_ROWS,
   MAX_TRAITS,
@@ -46,7 +48,7 @@ import {
   newAdditionalRow,
   newPortraitOf,
   newTrait,
-  portraitFileProblem,
+  PORTRAIT_RULE,
   publishLabelKey,
   reviewNote,
   snapshotWithPortrait,
@@ -75,6 +77,9 @@ function expectCard(reply: CharacterCard, id: number): CharacterCard {
   return reply;
 }
 
+/** The snapshot of a form, its rich sections in the editor's normal form. */
+const snapshotOf = (form: CharacterCardForm) => formSnapshot(form, normalEditorHtml);
+
 function copyPortraits(card: CharacterCard | null): CharacterCardPortrait[] {
   return Array.isArray(card?.portraits) ? card.portraits.map((entry) => ({ ...entry })) : [];
 }
@@ -94,7 +99,6 @@ export function useCharacterCardEditor(options: CardEditorOptions) {
   const sheetOpen = ref(false);
   const removalTarget = shallowRef<CharacterCardPortrait | null>(null);
   const cameraAvailable = isNativeCameraAvailable();
-  const leaveDialog = useConfirmDialog();
 
   function clone<T>(value: T): T {
     return JSON.parse(JSON.stringify(value)) as T;
@@ -131,7 +135,7 @@ export function useCharacterCardEditor(options: CardEditorOptions) {
   function applyLoadedCard(loaded: CharacterCard): void {
     form.value = characterCardToForm(loaded);
     portraits.value = copyPortraits(loaded);
-    snapshot.value = formSnapshot(characterCardToForm(loaded));
+    snapshot.value = snapshotOf(characterCardToForm(loaded));
   }
 
   watch(
@@ -154,7 +158,7 @@ export function useCharacterCardEditor(options: CardEditorOptions) {
     const savedForm = characterCardToForm(saved);
     form.value = mergeSavedForm(form.value, sent, savedForm);
     portraits.value = copyPortraits(saved);
-    snapshot.value = formSnapshot(savedForm);
+    snapshot.value = snapshotOf(savedForm);
   }
 
   /** A gallery reply changes the card and its images, never the user's unsaved edits. */
@@ -189,7 +193,8 @@ export function useCharacterCardEditor(options: CardEditorOptions) {
     return page.error.value || t('characterCards.editor.unavailable');
   });
 
-  const changed = computed(() => formSnapshot(form.value) !== snapshot.value);
+  /** Whether the form differs from the card as last received; the leave question asks by this too. */
+  const changed = computed(() => snapshotOf(form.value) !== snapshot.value);
   const busy = computed(() => saving.value || publishing.value || galleryBusy.value);
   const headerName = computed(() => cardDisplayName(form.value, t('characterCards.common.unnamed'), 'editor'));
   const state = computed(() => deriveCardDisplayState(card.value));
@@ -251,23 +256,16 @@ export function useCharacterCardEditor(options: CardEditorOptions) {
 
   // ---- leaving
 
-  /** The header's back: asks first when the form holds unsaved changes, then opens the card page. */
+  /**
+   * The header's back: opens the card page (a forward navigation, not a step back in the history). The
+   * screen's leave guard asks first when the form holds unsaved changes, as it does for every way out.
+   */
   async function leaveCardEditor(): Promise<boolean> {
-    if (card.value && changed.value) {
-      const discard = await leaveDialog.ask({
-        title: t('characterCards.editor.leaveTitle'),
-        message: t('characterCards.editor.leaveMessage'),
-        cancelLabel: t('characterCards.common.cancel'),
-        confirmLabel: t('characterCards.editor.discard'),
-        danger: true,
-      });
-      if (!discard) return false;
-    }
     const target = card.value
       ? { name: 'character-card-detail', params: { id: card.value.id } }
       : { name: 'my-character-cards' };
     await options.router.push(target).catch((error: unknown) => console.error('Failed to leave the card editor', error));
-    // The editor navigates itself (forward, not back in history).
+    // The editor navigates itself.
     return false;
   }
 
@@ -323,14 +321,17 @@ export function useCharacterCardEditor(options: CardEditorOptions) {
     const current = card.value;
     // One operation at a time: a second file while an upload (or a save) runs is refused.
     if (!current || !file || busy.value) return;
-    const problem = portraitFileProblem(file);
-    if (problem) {
-      toast.warning(t(problem.key, { name: problem.name }));
-      return;
-    }
     galleryBusy.value = true;
     const before = new Set(portraits.value.map((entry) => entry.id));
     try {
+      const refusal = await checkUpload(file, PORTRAIT_RULE, {
+        notImage: (name) => t('characterCards.editor.invalidImage', { name }),
+        tooLarge: (name) => t('characterCards.editor.imageTooLarge', { name }),
+      });
+      if (refusal) {
+        if (alive) toast.warning(refusal);
+        return;
+      }
       let reply: CharacterCard;
       try {
         const reference = await uploadCharacterCardPortrait(file);
@@ -425,7 +426,6 @@ export function useCharacterCardEditor(options: CardEditorOptions) {
     saveCharacterCard,
     publishForReview,
     leaveCardEditor,
-    leaveDialog,
     openMyCards,
     addAdditionalInfo,
     removeAdditionalInfo,

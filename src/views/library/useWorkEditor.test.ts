@@ -564,7 +564,7 @@ describe('form operations', () => {
 });
 
 describe('uploads', () => {
-  const file = (name: string, type: string, size = 10) => new File([new Uint8Array(size)], name, { type });
+  const file = (name: string, type: string, size = 10) => new File([type.startsWith('image/') ? Uint8Array.from({ length: size }, (_, i) => [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a][i] ?? 0) : new Uint8Array(size)], name, { type });
 
   it('adds media one after another; a failure stops the run and keeps what was added', async () => {
     api.uploadImage

@@ -2,7 +2,8 @@
  * The work editor's files: the cover, the media images (one after another, in the order picked) and the
  * Musician MIDI file, and copying the Musician code. Each kind of upload runs one at a time: a file
  * picked while one of its kind still uploads is ignored. A result is written into the form only while
- * the form it was picked for is still on screen.
+ * the form it was picked for is still on screen. Images are checked before they are sent (not empty, a
+ * PNG, JPEG, GIF or WebP by their first bytes, at most 20 MB); a refused one is named and not sent.
  */
 import { inject, ref, type InjectionKey } from 'vue';
 import { uploadImage } from '@/api/item';
@@ -11,6 +12,7 @@ import { field, isRecord, num, text } from '@/api/read';
 import { useToastStore } from '@/shell/stores/toast';
 import { errorText } from '@/utils/errorText';
 import { copyText } from '@/utils/mobileShare';
+import { IMAGE_UPLOAD_LIMIT_BYTES, checkUpload } from '@/utils/uploadCheck';
 import { TEXTS, mediaTypeOfFile, midiFileProblem, newMedia, stripWhiteSpace } from './workEditorRules';
 import type { WorkEditor } from './useWorkEditor';
 
@@ -19,6 +21,8 @@ export function uploadedUrl(reply: unknown): string {
   const data = field(reply, 'data');
   return text(field(reply, 'url')) || (isRecord(data) ? text(data.url) : '');
 }
+
+const IMAGE_RULE = { image: true, maxBytes: IMAGE_UPLOAD_LIMIT_BYTES };
 
 export function useWorkUploads(editor: WorkEditor) {
   const toast = useToastStore();
@@ -31,6 +35,11 @@ export function useWorkUploads(editor: WorkEditor) {
     coverUploading.value = true;
     const gen = editor.currentGeneration();
     try {
+      const refusal = await checkUpload(file, IMAGE_RULE);
+      if (refusal) {
+        toast.warning(refusal);
+        return;
+      }
       const url = uploadedUrl(await uploadImage(file));
       if (!url) throw new Error(TEXTS.coverFailed);
       if (gen !== editor.currentGeneration()) return;
@@ -49,7 +58,15 @@ export function useWorkUploads(editor: WorkEditor) {
     const gen = editor.currentGeneration();
     let added = 0;
     try {
+      // Refused files are named and left out; the others go up in the order picked.
+      const sendable: File[] = [];
       for (const file of files) {
+        const refusal = await checkUpload(file, IMAGE_RULE);
+        if (refusal) toast.warning(refusal);
+        else sendable.push(file);
+      }
+      if (!sendable.length) return;
+      for (const file of sendable) {
         const url = uploadedUrl(await uploadImage(file));
         if (!url) throw new Error(TEXTS.mediaFailed);
         if (gen !== editor.currentGeneration()) return;

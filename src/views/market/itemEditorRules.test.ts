@@ -4,7 +4,8 @@ import {
   artworkImageCount,
   buildItemPayload,
   emptyItemForm,
-  isEditParam,
+  hasUnsavedItemEdits,
+  itemEditorRoute,
   itemFormFromDetail,
   itemTagIds,
   tagChanges,
@@ -15,7 +16,6 @@ import {
 import type { MarketItem } from '@/api/types/item';
 
 const form = (fields: Partial<ItemForm> = {}): ItemForm => ({ ...emptyItemForm(), name: 'Lamp', import_code: 'CODE', ...fields });
-const file = (type: string) => ({ type });
 
 describe('the checks before a submit', () => {
   it.each([
@@ -56,10 +56,28 @@ describe('the body of a save', () => {
 });
 
 describe('artwork picks', () => {
-  it('with 18 images and four files, two are taken; a non-image uses up its place', () => {
-    expect(acceptArtworkFiles([file('image/png'), file('image/jpeg'), file('image/png'), file('image/png')], 18).accepted).toHaveLength(2);
-    expect(acceptArtworkFiles([file('text/plain'), file('image/png'), file('image/png')], 18).accepted).toEqual([file('image/png')]);
-    expect(acceptArtworkFiles([file('image/png')], 20)).toEqual({ accepted: [], full: true });
+  it('with 18 images and four files, the first two are taken', () => {
+    expect(acceptArtworkFiles(['a', 'b', 'c', 'd'], 18).accepted).toEqual(['a', 'b']);
+    expect(acceptArtworkFiles(['a'], 20)).toEqual({ accepted: [], full: true });
+  });
+});
+
+describe('edits that leaving would drop', () => {
+  const baseline = { form: form({ detail_content: '<p><a href="/x">x</a></p>' }), tagIds: [1, 2], collectionId: 5 };
+  const edits = { ...baseline, removedImages: 0, newImages: 0 };
+  // Bodies differ in form only when they are equal once their link attributes are left out.
+  const sameHtml = (a: string, b: string) => a.replace(/ (target|rel)="[^"]*"/g, '') === b.replace(/ (target|rel)="[^"]*"/g, '');
+  it.each([
+    ['nothing changed', {}, false],
+    ['the body as the editor writes it back', { form: form({ detail_content: '<p><a target="_blank" rel="noopener noreferrer" href="/x">x</a></p>' }) }, false],
+    ['the tags chosen again in another order', { tagIds: [2, 1] }, false],
+    ['a name typed', { form: form({ name: 'Lamp 2', detail_content: baseline.form.detail_content }) }, true],
+    ['a tag dropped', { tagIds: [1] }, true],
+    ['another collection', { collectionId: null }, true],
+    ['an image marked for removal', { removedImages: 1 }, true],
+    ['a new image', { newImages: 1 }, true],
+  ])('%s: %s', (_case, change, expected) => {
+    expect(hasUnsavedItemEdits({ ...edits, ...change }, baseline, sameHtml)).toBe(expected);
   });
 });
 
@@ -84,14 +102,17 @@ describe('tags, replies and the route', () => {
   });
 
   it.each([
-    ['12', true],
-    ['1.5', true],
-    ['0', false],
-    ['-2', false],
-    ['abc', false],
-    [undefined, false],
-  ])('route id %s is edit mode: %s', (param, expected) => {
-    expect(isEditParam(param)).toBe(expected);
+    ['12', { mode: 'edit', id: 12 }],
+    [undefined, { mode: 'create' }],
+    ['1.5', { mode: 'invalid' }],
+    ['1.', { mode: 'invalid' }],
+    ['1e3', { mode: 'invalid' }],
+    ['abc', { mode: 'invalid' }],
+    ['0', { mode: 'invalid' }],
+    ['-2', { mode: 'invalid' }],
+    ['12345678901234567890', { mode: 'invalid' }],
+  ])('the address with id %s asks for %o', (param, expected) => {
+    expect(itemEditorRoute(param)).toEqual(expected);
   });
 
   it('fills the form from a loaded item, showing the stored preview or else the display one', () => {

@@ -6,6 +6,8 @@
 import { field, isRecord, records, recordId, text } from '@/api/read';
 import type { ItemDetailResponse, ItemImage, ItemPayload, MarketItemType } from '@/api/types/item';
 import type { PresetTag } from '@/api/tag';
+import { parseRouteId } from '@/utils/appPaths';
+import { fieldsDiffer, sameIds } from '@/utils/editState';
 
 export const itemTypes: readonly MarketItemType[] = ['item', 'campaign', 'artwork'];
 export const MAX_ARTWORK_IMAGES = 20;
@@ -35,12 +37,18 @@ export function emptyItemForm(): ItemForm {
   };
 }
 
-/** Edit mode holds for a route id that is a number above 0. */
-export function isEditParam(param: unknown): boolean {
+/**
+ * What the editor's address asks for: a new item (no id), the item of a whole positive id, or nothing at all
+ * (an id that is no record id: `1.5`, `1.`, `1e3`, `abc`, or one too long to be exact). An edit address
+ * never opens a create form.
+ */
+export type ItemEditorRoute = { mode: 'create' } | { mode: 'edit'; id: number } | { mode: 'invalid' };
+
+export function itemEditorRoute(param: unknown): ItemEditorRoute {
   const value = Array.isArray(param) ? param[0] : param;
-  if (value === undefined || value === null || value === '') return false;
-  const number = Number(value);
-  return Number.isFinite(number) && number > 0;
+  if (value === undefined || value === null) return { mode: 'create' };
+  const id = parseRouteId(value);
+  return id === null ? { mode: 'invalid' } : { mode: 'edit', id };
 }
 
 function itemType(value: unknown): MarketItemType {
@@ -86,6 +94,29 @@ export function buildItemPayload(
   return payload;
 }
 
+/** What the server holds of the item being edited (for a new item: nothing yet). */
+export interface ItemBaseline {
+  form: ItemForm;
+  tagIds: readonly number[];
+  collectionId: number | null;
+}
+
+export interface ItemEdits extends ItemBaseline {
+  /** Existing images marked for removal, and new images not yet uploaded. */
+  removedImages: number;
+  newImages: number;
+}
+
+/**
+ * Whether the editor holds edits that leaving would drop. The detail body is compared by `sameHtml` (the
+ * body as stored and as the editor writes it back differ in form only); tags as a set.
+ */
+export function hasUnsavedItemEdits(edits: ItemEdits, baseline: ItemBaseline, sameHtml: (a: string, b: string) => boolean): boolean {
+  if (edits.removedImages > 0 || edits.newImages > 0) return true;
+  if (edits.collectionId !== baseline.collectionId || !sameIds(edits.tagIds, baseline.tagIds)) return true;
+  return fieldsDiffer(edits.form, baseline.form, ['detail_content'], sameHtml);
+}
+
 /** Existing images not marked for removal, plus the new ones. */
 export function artworkImageCount(existing: readonly ItemImage[], removed: ReadonlySet<number>, added: number): number {
   return existing.filter((image) => !removed.has(image.id)).length + added;
@@ -100,13 +131,13 @@ export function validateItemForm(form: ItemForm, imageCount: number): string | n
 }
 
 /**
- * The picked files an artwork may take: the first ones up to the room left, less those that are not
- * images (they still use up their place in the cut). `full` when there is no room at all.
+ * The picked files an artwork may take: the first ones up to the room left (each is checked afterwards;
+ * one refused still used up its place in the cut). `full` when there is no room at all.
  */
-export function acceptArtworkFiles<T extends Pick<File, 'type'>>(files: readonly T[], imageCount: number): { accepted: T[]; full: boolean } {
+export function acceptArtworkFiles<T>(files: readonly T[], imageCount: number): { accepted: T[]; full: boolean } {
   const room = MAX_ARTWORK_IMAGES - imageCount;
   if (room <= 0) return { accepted: [], full: true };
-  return { accepted: files.slice(0, room).filter((file) => typeof file.type === 'string' && file.type.startsWith('image/')), full: false };
+  return { accepted: files.slice(0, room), full: false };
 }
 
 /** The tags to add (chosen, not loaded) and to remove (loaded, no longer chosen), each in its list's order. */

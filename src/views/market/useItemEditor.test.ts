@@ -40,7 +40,9 @@ const flush = async () => {
   await nextTick();
 };
 const toasts = () => useToastStore().toasts.map((toast) => `${toast.type}:${toast.message}`);
-const image = (name: string, type = 'image/png') => new File([new Uint8Array([1])], name, { type });
+const PNG_HEAD = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+/** A file with a PNG's first bytes, or text for any other type. */
+const image = (name: string, type = 'image/png') => new File([type.startsWith('image/') ? PNG_HEAD : 'text'], name, { type });
 
 async function mountEditor(param?: string) {
   const id = ref<unknown>(param);
@@ -109,16 +111,16 @@ describe('creating', () => {
     expect((api.uploadItemImages.mock.calls[0][1] as File[]).map((f) => f.name)).toEqual(['a.png', 'b.png']);
   });
 
-  it('keeps to 20 artwork images and skips non-images', async () => {
+  it('keeps to 20 artwork images; a refused file says why and still used up its place', async () => {
     const { editor } = await mountEditor();
     editor.form.value.type = 'artwork';
     await editor.addArtworkFiles(Array.from({ length: 19 }, (_, i) => image(`${i}.png`)));
-    await editor.addArtworkFiles([image('doc.txt', 'text/plain'), image('x.png')]);
+    await editor.addArtworkFiles([image('doc.png', 'text/plain'), image('x.png')]);
     expect(editor.imageCount.value).toBe(19);
     await editor.addArtworkFiles([image('y.png'), image('z.png')]);
     expect(editor.imageCount.value).toBe(20);
     await editor.addArtworkFiles([image('w.png')]);
-    expect(toasts()).toEqual(['warning:market.editor.maxArtworkImages']);
+    expect(toasts()).toEqual(['warning:doc.png 不是 JPG、PNG、GIF 或 WebP 图片', 'warning:market.editor.maxArtworkImages']);
   });
 });
 

@@ -28,13 +28,16 @@ import { isNativeCameraAvailable, pickNativeImage, type ImageSource } from '@/pl
 import { useI18n } from '@/shell/i18n';
 import { useToastStore } from '@/shell/stores/toast';
 import { errorText } from '@/utils/errorText';
+import { sameEditorHtml } from '@/components/editor/normalHtml';
+import { IMAGE_UPLOAD_LIMIT_BYTES, checkUpload } from '@/utils/uploadCheck';
 import {
   MAX_ARTWORK_IMAGES,
   acceptArtworkFiles,
   artworkImageCount,
   buildItemPayload,
   emptyItemForm,
-  isEditParam,
+  hasUnsavedItemEdits,
+  itemEditorRoute,
   itemFormFromDetail,
   itemTagIds,
   presetTagsOf,
@@ -42,8 +45,11 @@ import {
   toggleTag,
   uploadedUrl,
   validateItemForm,
+  type ItemBaseline,
   type ItemForm,
 } from './itemEditorRules';
+
+const IMAGE_RULE = { image: true, maxBytes: IMAGE_UPLOAD_LIMIT_BYTES };
 
 export interface ItemEditorOptions {
   param: () => unknown;
@@ -81,7 +87,8 @@ export function useItemEditor(options: ItemEditorOptions) {
   const toast = useToastStore();
   const readPreview = options.readPreview ?? readAsDataUrl;
 
-  const editMode = computed(() => isEditParam(options.param()));
+  const address = computed(() => itemEditorRoute(options.param()));
+  const editMode = computed(() => address.value.mode !== 'create');
   const form = ref<ItemForm>(emptyItemForm());
   const previewUrl = ref('');
   const existingImages = ref<ItemImage[]>([]);
@@ -98,10 +105,14 @@ export function useItemEditor(options: ItemEditorOptions) {
   const createdId = ref<number | null>(null);
   const submitting = ref(false);
   const deleting = ref(false);
+  /** The item was deleted: nothing is left to keep. */
+  const deleted = ref(false);
   const previewUploading = ref(false);
   const deleteOpen = ref(false);
   const sheetTarget = shallowRef<'cover' | 'artwork' | null>(null);
   const cameraAvailable = isNativeCameraAvailable();
+  /** What the server holds of the item; edits beyond it are what leaving would drop. */
+  const baseline = shallowRef<ItemBaseline>({ form: emptyItemForm(), tagIds: [], collectionId: null });
   let imageKey = 0;
 
   function resetForm(): void {
@@ -118,6 +129,7 @@ export function useItemEditor(options: ItemEditorOptions) {
     createdId.value = null;
     deleteOpen.value = false;
     sheetTarget.value = null;
+    baseline.value = { form: emptyItemForm(), tagIds: [], collectionId: null };
   }
 
   const page = useRouteRecord<LoadedItem>({
@@ -152,15 +164,25 @@ export function useItemEditor(options: ItemEditorOptions) {
       loadedCollectionId.value = loaded.collectionId;
       chosenTagIds.value = [...loaded.tagIds];
       loadedTagIds.value = [...loaded.tagIds];
+      baseline.value = { form: { ...loaded.form }, tagIds: [...loaded.tagIds], collectionId: loaded.collectionId };
     },
     { flush: 'sync' },
   );
 
-  const loading = computed(() => editMode.value && !page.record.value && !page.error.value);
+  /** An edit address whose id is no record id has nothing to load, and never opens a create form. */
+  const invalidAddress = computed(() => address.value.mode === 'invalid');
+  /** The form shows for a new item, and for an existing one once it has loaded. */
+  const view = computed<'loading' | 'failed' | 'form'>(() => {
+    if (!editMode.value || page.record.value) return 'form';
+    return invalidAddress.value || page.error.value ? 'failed' : 'loading';
+  });
+  const loading = computed(() => view.value === 'loading');
 
   onMounted(() => {
-    // An edit address whose id is no record id (a fraction, say) has nothing to load.
-    if (editMode.value && page.id.value === null) loadFailed(new Error(''));
+    if (invalidAddress.value) loadFailed(new Error(''));
+  });
+  watch(invalidAddress, (invalid) => {
+    if (invalid) loadFailed(new Error(''));
   });
 
   async function loadTags(): Promise<void> {
@@ -175,17 +197,35 @@ export function useItemEditor(options: ItemEditorOptions) {
 
   const imageCount = computed(() => artworkImageCount(existingImages.value, removedImageIds.value, newImages.value.length + uploadedCount.value));
 
+  /** Whether leaving would drop edits (the screen asks first). */
+  const unsaved = computed(
+    () =>
+      view.value === 'form' &&
+      !deleted.value &&
+      hasUnsavedItemEdits(
+        {
+          form: form.value,
+          tagIds: chosenTagIds.value,
+          collectionId: collectionId.value,
+          removedImages: removedImageIds.value.size,
+          newImages: newImages.value.length,
+        },
+        baseline.value,
+        sameEditorHtml,
+      ),
+  );
+
   // ---- preview image
 
   async function uploadItemPreviewImage(file: File | null | undefined): Promise<void> {
-    if (!file) return;
-    if (!file.type.startsWith('image/')) {
-      toast.warning(t('market.editor.invalidImage'));
-      return;
-    }
-    if (previewUploading.value) return;
+    if (!file || previewUploading.value) return;
     previewUploading.value = true;
     try {
+      const refusal = await checkUpload(file, IMAGE_RULE, { notImage: () => t('market.editor.invalidImage') });
+      if (refusal) {
+        toast.warning(refusal);
+        return;
+      }
       const url = uploadedUrl(await uploadImage(file));
       if (!url) throw new Error(t('market.editor.uploadFailed'));
       form.value.preview_image = url;
@@ -215,6 +255,12 @@ export function useItemEditor(options: ItemEditorOptions) {
     }
     await Promise.all(
       accepted.map(async (file) => {
+        // A refused file is dropped with its reason; it still used up its place in the cut.
+        const refusal = await checkUpload(file, IMAGE_RULE);
+        if (refusal) {
+          toast.warning(refusal);
+          return;
+        }
         try {
           const preview = await readPreview(file);
           // Reads finish in any order; the limit holds at each one.
@@ -343,6 +389,8 @@ export function useItemEditor(options: ItemEditorOptions) {
 
       await syncItemCollection(itemId);
       if (editing) await syncItemTags(itemId);
+      // The server holds all of it now: leaving drops nothing.
+      baseline.value = { form: { ...form.value }, tagIds: [...chosenTagIds.value], collectionId: collectionId.value };
 
       toast.success(t(status === 'published' ? 'market.editor.publishSuccess' : 'market.editor.draftSuccess'));
       await options.router
@@ -372,6 +420,7 @@ export function useItemEditor(options: ItemEditorOptions) {
     deleting.value = true;
     try {
       await deleteItem(id);
+      deleted.value = true;
       toast.success(t('market.editor.deleteSuccess'));
       await options.router.replace({ name: 'my-items' }).catch(() => undefined);
     } catch (error) {
@@ -386,6 +435,8 @@ export function useItemEditor(options: ItemEditorOptions) {
   return {
     editMode,
     loading,
+    view,
+    unsaved,
     form,
     previewUrl,
     existingImages,

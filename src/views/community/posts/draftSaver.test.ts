@@ -22,20 +22,20 @@ function deferred<T>(): Deferred<T> {
 /** A form with a title, a server whose replies the test releases one by one. */
 function setup(options: { decision?: SaveDecision; afterSave?: () => Promise<void> } = {}) {
   const state = { title: 'A', draftId: null as number | null, saveState: 'idle' as SaveState, decision: options.decision ?? ('save' as SaveDecision) };
-  const calls: Array<{ kind: 'create' | 'save'; id: number | null; payload: PostPayload; reply: Deferred<{ id: number }> }> = [];
+  const calls: Array<{ kind: 'create' | 'save'; id: number | null; payload: PostPayload; keepalive: boolean; reply: Deferred<{ id: number }> }> = [];
   const applied: Array<[number, string | undefined]> = [];
   const host: DraftSaverHost = {
     decide: () => state.decision,
     effectiveDraftId: () => state.draftId,
     buildPayload: () => ({ title: state.title }),
-    createDraft: (payload) => {
+    createDraft: (payload, send) => {
       const reply = deferred<{ id: number }>();
-      calls.push({ kind: 'create', id: null, payload, reply });
+      calls.push({ kind: 'create', id: null, payload, keepalive: !!send.keepalive, reply });
       return reply.promise;
     },
-    saveDraft: (id, payload) => {
+    saveDraft: (id, payload, send) => {
       const reply = deferred<{ id: number }>();
-      calls.push({ kind: 'save', id, payload, reply });
+      calls.push({ kind: 'save', id, payload, keepalive: !!send.keepalive, reply });
       return reply.promise;
     },
     afterSave: options.afterSave ?? (async () => undefined),
@@ -119,6 +119,45 @@ describe('one save at a time', () => {
     await flush();
     expect(settled).toBe(true);
     expect(saver.busy).toBe(false);
+  });
+});
+
+describe('the page turning hidden', () => {
+  test('what the form holds goes at once as a keepalive request', async () => {
+    const { saver, calls } = setup();
+    const sent = saver.flush();
+    expect(calls.map((call) => [call.kind, call.keepalive])).toEqual([['create', true]]);
+    calls[0].reply.resolve({ id: 4 });
+    expect(await sent).toBe(4);
+  });
+
+  test('a known draft goes at once even while its save runs, the newer text in the keepalive copy', async () => {
+    const { saver, calls, state } = setup();
+    state.draftId = 4;
+    void saver.save(false);
+    state.title = 'AB';
+    void saver.flush();
+    expect(calls.map((call) => [call.kind, call.id, call.payload.title, call.keepalive])).toEqual([
+      ['save', 4, 'A', false],
+      ['save', 4, 'AB', true],
+    ]);
+  });
+
+  test('while a new post is being created, the keepalive copy waits for its id: never a second post', async () => {
+    const { saver, calls, state } = setup();
+    void saver.save(false);
+    state.title = 'AB';
+    const sent = saver.flush();
+    await flush();
+    expect(calls).toHaveLength(1);
+    calls[0].reply.resolve({ id: 5 });
+    await flush();
+    expect(calls.map((call) => [call.kind, call.id, call.keepalive])).toEqual([
+      ['create', null, false],
+      ['save', 5, true],
+    ]);
+    calls[1].reply.resolve({ id: 5 });
+    expect(await sent).toBe(5);
   });
 });
 

@@ -7,6 +7,11 @@
  * - Each save builds its payload when it starts, so edits typed meanwhile go into the rerun.
  * - `reset()` starts a new generation (the form was reset, another draft opened): replies and reruns of an
  *   older generation change nothing.
+ * - `flush()` is for the page turning hidden or closing: what the form holds goes at once, as a `keepalive`
+ *   request that outlives the page. An update of a known draft goes even while another save runs (the page
+ *   may be gone before that one answers, and a later copy of the same draft is never worse than none);
+ *   while the first save of a new post runs, a second create would make a second post, so then the
+ *   keepalive save waits for its id.
  */
 import type { PostPayload } from '@/api/post';
 import type { SaveState } from './postEditorRules';
@@ -14,12 +19,16 @@ import type { SaveState } from './postEditorRules';
 /** What a save may do now: save, return the current draft id unsaved, or return none (not a draft). */
 export type SaveDecision = 'save' | 'skip' | 'never';
 
+export interface SendOptions {
+  keepalive?: boolean;
+}
+
 export interface DraftSaverHost {
   decide(forced: boolean): SaveDecision;
   effectiveDraftId(): number | null;
   buildPayload(): PostPayload;
-  createDraft(payload: PostPayload): Promise<{ id: number }>;
-  saveDraft(id: number, payload: PostPayload): Promise<{ id: number }>;
+  createDraft(payload: PostPayload, options: SendOptions): Promise<{ id: number }>;
+  saveDraft(id: number, payload: PostPayload, options: SendOptions): Promise<{ id: number }>;
   /** The draft `id` now holds `payload`. */
   applySaved(id: number, payload: PostPayload): void;
   /** Runs after the draft was stored (the collection move); a failure fails the save. */
@@ -30,24 +39,29 @@ export interface DraftSaverHost {
 
 export interface DraftSaver {
   save(forced: boolean): Promise<number | null>;
+  /** Sends what the form holds at once, as a keepalive request (the page turns hidden or closes). */
+  flush(): Promise<number | null>;
   /** Settles once no save runs or waits. */
   idle(): Promise<void>;
   reset(): void;
   readonly busy: boolean;
+  /** A rerun waits for the save in flight. */
+  readonly queued: boolean;
 }
 
 export function createDraftSaver(host: DraftSaverHost): DraftSaver {
   let generation = 0;
-  let running: Promise<number | null> | null = null;
+  const inFlight = new Set<Promise<number | null>>();
   let queued: Promise<number | null> | null = null;
   let queuedForced = false;
+  let queuedKeepalive = false;
 
-  async function run(gen: number): Promise<number | null> {
+  async function run(gen: number, options: SendOptions): Promise<number | null> {
     const payload = host.buildPayload();
     const draftId = host.effectiveDraftId();
     host.setSaveState('saving');
     try {
-      const reply = draftId !== null ? await host.saveDraft(draftId, payload) : await host.createDraft(payload);
+      const reply = draftId !== null ? await host.saveDraft(draftId, payload, options) : await host.createDraft(payload, options);
       const id = reply.id || draftId;
       if (!id) throw new Error('Missing draft id');
       if (gen !== generation) return null;
@@ -66,37 +80,54 @@ export function createDraftSaver(host: DraftSaverHost): DraftSaver {
     }
   }
 
-  function save(forced: boolean): Promise<number | null> {
-    const decision = host.decide(forced);
-    if (decision === 'never') return Promise.resolve(null);
-    if (decision === 'skip') return Promise.resolve(host.effectiveDraftId());
-    if (running) {
-      queuedForced ||= forced;
-      if (!queued) {
-        const gen = generation;
-        const next: Promise<number | null> = running.then(() => {
-          if (queued !== next || gen !== generation) return null;
-          queued = null;
-          const rerunForced = queuedForced;
-          queuedForced = false;
-          return save(rerunForced);
-        });
-        queued = next;
-      }
-      return queued;
-    }
-    const gen = generation;
-    const started = run(gen).finally(() => {
-      if (running === started) running = null;
-    });
-    running = started;
+  function start(options: SendOptions): Promise<number | null> {
+    const started = run(generation, options).finally(() => inFlight.delete(started));
+    inFlight.add(started);
     return started;
   }
 
+  async function afterInFlight(): Promise<void> {
+    while (inFlight.size) await Promise.allSettled([...inFlight]);
+  }
+
+  function enqueue(forced: boolean, keepalive: boolean): Promise<number | null> {
+    queuedForced ||= forced;
+    queuedKeepalive ||= keepalive;
+    if (!queued) {
+      const gen = generation;
+      const next: Promise<number | null> = afterInFlight().then(() => {
+        if (queued !== next || gen !== generation) return null;
+        queued = null;
+        const rerunForced = queuedForced;
+        const rerunKeepalive = queuedKeepalive;
+        queuedForced = false;
+        queuedKeepalive = false;
+        return send(rerunForced, rerunKeepalive);
+      });
+      queued = next;
+    }
+    return queued;
+  }
+
+  function send(forced: boolean, keepalive: boolean): Promise<number | null> {
+    const decision = host.decide(forced);
+    if (decision === 'never') return Promise.resolve(null);
+    if (decision === 'skip') return Promise.resolve(host.effectiveDraftId());
+    if (inFlight.size) return enqueue(forced, keepalive);
+    return start({ keepalive });
+  }
+
+  function flush(): Promise<number | null> {
+    if (!inFlight.size || host.effectiveDraftId() === null) return send(false, true);
+    if (host.decide(false) !== 'save') return Promise.resolve(host.effectiveDraftId());
+    // The draft is known: this copy goes now, beside the save in flight.
+    return start({ keepalive: true });
+  }
+
   async function idle(): Promise<void> {
-    while (running || queued) {
+    while (inFlight.size || queued) {
       try {
-        await (queued ?? running);
+        await (queued ?? afterInFlight());
       } catch {
         // a failed save has already been reported
       }
@@ -104,15 +135,20 @@ export function createDraftSaver(host: DraftSaverHost): DraftSaver {
   }
 
   return {
-    save,
+    save: (forced) => send(forced, false),
+    flush,
     idle,
     reset() {
       generation += 1;
       queued = null;
       queuedForced = false;
+      queuedKeepalive = false;
     },
     get busy() {
-      return running !== null || queued !== null;
+      return inFlight.size > 0 || queued !== null;
+    },
+    get queued() {
+      return queued !== null;
     },
   };
 }

@@ -2,6 +2,7 @@
 import { postCategoryOptions } from '@/api/post';
 import type { PostPayload, PostRecord } from '@/api/post';
 import { isEmptyBody } from '@/components/editor/editorRules';
+import { fieldsDiffer, sameIds } from '@/utils/editState';
 
 export interface PostForm {
   title: string;
@@ -62,6 +63,23 @@ export function fromLocalInput(local: string | null | undefined): string | null 
   const [, y, mo, d, h, mi] = match.map(Number);
   const date = new Date(y, mo - 1, d, h, mi);
   return Number.isNaN(date.getTime()) ? null : date.toISOString();
+}
+
+/** What the server holds of a post that is not autosaved (published or in review). */
+export interface PostBaseline {
+  form: PostForm;
+  tags: readonly number[];
+  collection: number | null;
+}
+
+/** Whether a post that is not autosaved holds edits that leaving would drop; the body compared by `sameHtml`. */
+export function hasUnsavedPostEdits(
+  current: PostBaseline,
+  baseline: PostBaseline,
+  sameHtml: (a: string, b: string) => boolean,
+): boolean {
+  if (current.collection !== baseline.collection || !sameIds(current.tags, baseline.tags)) return true;
+  return fieldsDiffer(current.form, baseline.form, ['content'], sameHtml);
 }
 
 /** Whether the form holds anything worth keeping as a draft. */
@@ -157,4 +175,10 @@ export function draftTime(iso: string, locale: string): string {
   const date = new Date(iso);
   if (!iso || Number.isNaN(date.getTime())) return '';
   return new Intl.DateTimeFormat(locale, { month: 'numeric', day: 'numeric', hour: '2-digit', minute: '2-digit' }).format(date);
+}
+
+/** The status a post has on the server after a publish: the reply's, else published. */
+export function statusAfterPublish(reply: unknown): 'draft' | 'published' | 'pending' {
+  const status = reply && typeof reply === 'object' ? (reply as Record<string, unknown>).status : undefined;
+  return status === 'draft' || status === 'pending' ? status : 'published';
 }

@@ -88,7 +88,7 @@ describe('autosave', () => {
 
     editor.form.region = '闪金镇';
     await vi.advanceTimersByTimeAsync(AUTOSAVE_DELAY_MS);
-    expect(api.savePostDraft).toHaveBeenCalledWith(50, expect.objectContaining({ region: '闪金镇' }));
+    expect(api.savePostDraft).toHaveBeenCalledWith(50, expect.objectContaining({ region: '闪金镇' }), { keepalive: false });
   });
 
   test('a form with nothing in it, and a published post, are never autosaved', async () => {
@@ -110,6 +110,21 @@ describe('autosave', () => {
     await settle();
     expect(api.savePostDraft).not.toHaveBeenCalled();
     expect(editor.saveState.value).toBe('idle');
+  });
+
+  test('the page turning hidden sends the waiting change at once, as a keepalive request', async () => {
+    const { editor } = setup();
+    await settle();
+    editor.form.title = '离开前';
+    await vi.advanceTimersByTimeAsync(200);
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+    await settle();
+    expect(api.createPostDraft).toHaveBeenCalledWith(expect.objectContaining({ title: '离开前' }), { keepalive: true });
+    await vi.advanceTimersByTimeAsync(AUTOSAVE_DELAY_MS * 2);
+    expect(api.createPostDraft).toHaveBeenCalledTimes(1);
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
   });
 
   test('leaving saves the draft once, but not right after publishing', async () => {
@@ -187,6 +202,30 @@ describe('publishing', () => {
     expect(router.replace).not.toHaveBeenCalled();
   });
 
+  test('a draft published but not moved to its collection is published: later saves go to the published route', async () => {
+    collections.addPostToCollection.mockRejectedValue(new Error('Forbidden'));
+    const { editor, router } = setup();
+    await settle();
+    Object.assign(editor.form, { title: '标题', content: '<p>正文</p>' });
+    editor.selectedCollection.value = 8;
+    await editor.publish();
+    expect(toasts()).toEqual([['error', 'Forbidden']]);
+    expect(editor.isPublishedPost.value).toBe(true);
+    expect(editor.unsaved()).toBe(true);
+
+    editor.form.title = '标题（改）';
+    await vi.advanceTimersByTimeAsync(AUTOSAVE_DELAY_MS * 2);
+    expect(api.savePostDraft).not.toHaveBeenCalled();
+    collections.addPostToCollection.mockResolvedValue(undefined);
+    await editor.publish();
+    expect(api.createPost).not.toHaveBeenCalled();
+    expect(api.updatePost.mock.calls.map(([id, payload]) => [id, payload.title])).toEqual([
+      [50, '标题'],
+      [50, '标题（改）'],
+    ]);
+    expect(router.replace).toHaveBeenCalledWith({ name: 'post-detail', params: { id: 50 } });
+  });
+
   test('Save draft: a second tap while it saves does nothing; the saved draft gets its toast', async () => {
     const { editor } = setup();
     await settle();
@@ -242,6 +281,19 @@ describe('the draft box', () => {
     expect(editor.saveState.value).toBe('saved');
   });
 
+  test.each(['abc', '1.5', '1.', '1e3', '12345678901234567890'])('an edit address with id %s loads nothing, saves nothing and fails', async (id) => {
+    const { editor, router } = setup('post-edit', id);
+    await settle();
+    expect(editor.isEditing.value).toBe(true);
+    expect(editor.loading.value).toBe(true);
+    editor.form.title = 'typed';
+    await vi.advanceTimersByTimeAsync(AUTOSAVE_DELAY_MS * 2);
+    expect(api.getPost).not.toHaveBeenCalled();
+    expect(api.createPostDraft).not.toHaveBeenCalled();
+    expect(toasts()).toEqual([['error', 'community.editor.loadFailed']]);
+    expect(router.replace).toHaveBeenCalledWith({ name: 'my-posts' });
+  });
+
   test('a load that fails leaves for my posts', async () => {
     api.getPost.mockRejectedValue(new Error('Not found'));
     const { router } = setup('post-edit', '9');
@@ -264,6 +316,10 @@ describe('the form', () => {
     const { editor } = setup();
     await settle();
     await editor.uploadPostCover(new File(['x'], 'a.txt', { type: 'text/plain' }));
-    expect(toasts()).toEqual([['warning', 'community.editor.invalidImage']]);
+    await editor.uploadPostCover(new File([], 'empty.png', { type: 'image/png' }));
+    expect(toasts()).toEqual([
+      ['warning', 'community.editor.invalidImage'],
+      ['warning', 'empty.png 是空文件'],
+    ]);
   });
 });

@@ -1,6 +1,8 @@
 /**
  * The post editor's state and actions: the form, its cloud draft (autosave 1400 ms after the last change,
- * one save at a time), publish, delete, the cover, tags and collection, and the draft box's events.
+ * one save at a time; sent at once, as a keepalive request, when the page turns hidden or closes),
+ * publish, delete, the cover, tags and collection, and the draft box's events. A published post is not
+ * autosaved: the screen asks before a way out would drop its edits (`unsaved`).
  */
 import { computed, onBeforeUnmount, onMounted, reactive, ref, watch } from 'vue';
 import type { RouteLocationNormalizedLoaded, Router } from 'vue-router';
@@ -23,10 +25,12 @@ import { uploadImage } from '@/api/item';
 import { resolveImageUrl } from '@/api/image';
 import { isNativeCameraAvailable, pickNativeImage, type ImageSource } from '@/platform/camera';
 import { useDebounced } from '@/components/kit/useDebounced';
+import { usePageHidden } from '@/components/kit/usePageHidden';
 import { useToastStore } from '@/shell/stores/toast';
 import { useI18n } from '@/shell/i18n';
 import { parseRouteId } from '@/utils/appPaths';
 import { errorText } from '@/utils/errorText';
+import { IMAGE_UPLOAD_LIMIT_BYTES, checkUpload } from '@/utils/uploadCheck';
 import { createDraftSaver } from './draftSaver';
 import {
   TAG_SYNC_FAILED,
@@ -35,12 +39,17 @@ import {
   defaultPostForm,
   formFromPost,
   hasPostContent,
+  hasUnsavedPostEdits,
+  statusAfterPublish,
   tagChanges,
   validatePost,
+  type PostBaseline,
   type SaveState,
 } from './postEditorRules';
 
 export const AUTOSAVE_DELAY_MS = 1400;
+
+const COVER_RULE = { image: true, maxBytes: IMAGE_UPLOAD_LIMIT_BYTES };
 
 export interface PostEditorOptions {
   route: RouteLocationNormalizedLoaded;
@@ -71,21 +80,35 @@ export function usePostEditor({ route, router }: PostEditorOptions) {
   const sourceOpen = ref(false);
   const quickJumpOpen = ref(false);
   const nativeCamera = isNativeCameraAvailable();
+  /** The post this form published, once the server holds it (a later step of that publish may have failed). */
+  const publishedId = ref<number | null>(null);
+  /** What the server holds of a post that is not autosaved; null while the form is a draft or new. */
+  let baseline: PostBaseline | null = null;
+  // Bodies are compared in the editor's normal form once the editor's code is there; until then as typed.
+  let sameHtml = (a: string, b: string) => a === b;
+  void import('@/components/editor/normalHtml')
+    .then((module) => {
+      sameHtml = module.sameEditorHtml;
+    })
+    .catch(() => undefined);
 
   let suppress = false;
   let leaveHandled = false;
   let publishing = false;
   let initialisation = 0;
 
-  const routeId = computed(() => (route.name === 'post-edit' ? parseRouteId(route.params.id) : null));
-  const isEditing = computed(() => routeId.value !== null);
+  // An edit address is never a create form: an id that is no record id loads nothing and fails.
+  const isEditing = computed(() => route.name === 'post-edit');
+  const routeId = computed(() => (isEditing.value ? parseRouteId(route.params.id) : null));
   const effectiveDraftId = computed<number | null>(
     () => currentDraftId.value ?? (isEditing.value && status.value === 'draft' ? routeId.value : null),
   );
+  /** The post on the server that this form edits, if any. */
+  const postId = computed<number | null>(() => effectiveDraftId.value ?? publishedId.value ?? routeId.value);
   const pageTitle = computed(() => t(isEditing.value ? 'community.editor.editTitle' : 'community.editor.createTitle'));
   const coverPreview = computed(() => (form.cover_image ? resolveImageUrl(form.cover_image) : ''));
   const isPublishedPost = computed(() => status.value === 'published' || status.value === 'pending');
-  const showDelete = computed(() => isEditing.value || effectiveDraftId.value !== null);
+  const showDelete = computed(() => postId.value !== null);
   const hasContent = () => hasPostContent(form, selectedTags.value);
 
   const saver = createDraftSaver({
@@ -96,8 +119,8 @@ export function usePostEditor({ route, router }: PostEditorOptions) {
     },
     effectiveDraftId: () => effectiveDraftId.value,
     buildPayload: () => buildPostPayload(form, selectedTags.value),
-    createDraft: createPostDraft,
-    saveDraft: savePostDraft,
+    createDraft: (payload, send) => createPostDraft(payload, send),
+    saveDraft: (id, payload, send) => savePostDraft(id, payload, send),
     afterSave: (id) => syncPostCollection(id),
     applySaved(id, payload) {
       currentDraftId.value = id;
@@ -129,9 +152,26 @@ export function usePostEditor({ route, router }: PostEditorOptions) {
     selectedCollection.value = null;
     savedCollection.value = null;
     currentDraftId.value = null;
+    publishedId.value = null;
     status.value = null;
     saveState.value = 'idle';
+    baseline = null;
     suppress = wasSuppressed;
+  }
+
+  /** Edits that the server does not hold yet: waiting for the timer or for the save in flight, or whose save failed. */
+  function hasUnsentEdits(): boolean {
+    return autosave.pending() || saver.queued || saveState.value === 'error';
+  }
+
+  function takeBaseline(): void {
+    baseline = { form: { ...form }, tags: [...savedTags.value], collection: savedCollection.value };
+  }
+
+  /** Whether leaving would drop edits of a post that is not autosaved. */
+  function unsaved(): boolean {
+    if (leaveHandled || !isPublishedPost.value || !baseline) return false;
+    return hasUnsavedPostEdits({ form, tags: selectedTags.value, collection: selectedCollection.value }, baseline, sameHtml);
   }
 
   async function syncPostCollection(postId: number): Promise<void> {
@@ -173,6 +213,7 @@ export function usePostEditor({ route, router }: PostEditorOptions) {
       selectedCollection.value = savedCollection.value;
       savedTags.value = postTags.map((tag) => tag.id);
       selectedTags.value = [...savedTags.value];
+      if (isPublishedPost.value) takeBaseline();
     } catch (error) {
       if (run !== initialisation) return;
       console.error('Failed to load post detail', error);
@@ -189,6 +230,13 @@ export function usePostEditor({ route, router }: PostEditorOptions) {
     suppress = true;
     leaveHandled = false;
     resetPostForm();
+    if (isEditing.value && routeId.value === null) {
+      // Nothing to load and nothing to save: the form never shows.
+      loading.value = true;
+      toast.error(t('community.editor.loadFailed'));
+      void router.replace({ name: 'my-posts' }).catch(() => undefined);
+      return;
+    }
     try {
       if (routeId.value !== null) await loadPostForEdit(routeId.value, run);
     } finally {
@@ -210,8 +258,9 @@ export function usePostEditor({ route, router }: PostEditorOptions) {
     async ([name], [oldName]) => {
       if (name !== 'post-create' && name !== 'post-edit') return;
       if (oldName !== 'post-create' && oldName !== 'post-edit') return;
-      // Edits waiting for their autosave are saved before the form is taken over by another post.
-      if (autosave.pending() && !leaveHandled) {
+      // Edits not yet on the server (waiting for the timer or for the save in flight, or whose save
+      // failed) are saved before the form is taken over by another post.
+      if (!leaveHandled && hasUnsentEdits()) {
         autosave.cancel();
         await saver.save(false);
       }
@@ -237,6 +286,13 @@ export function usePostEditor({ route, router }: PostEditorOptions) {
     autosave.cancel();
     if (leaveHandled) return;
     if (status.value === 'draft' || (!status.value && hasContent())) void saver.save(false);
+  });
+
+  // The page may be gone before the timer fires: what waits for it (or failed to save) goes now.
+  usePageHidden(() => {
+    if (leaveHandled || suppress || !hasUnsentEdits()) return;
+    autosave.cancel();
+    void saver.flush();
   });
 
   function warnInvalid(): boolean {
@@ -272,11 +328,16 @@ export function usePostEditor({ route, router }: PostEditorOptions) {
       // No create-or-update choice before every save that started has answered.
       await saver.idle();
       const payload = { ...buildPostPayload(form, selectedTags.value), status: 'published' as const };
-      let target = effectiveDraftId.value ?? routeId.value;
+      let target = postId.value;
       const updating = target !== null;
-      if (target !== null) await updatePost(target, payload);
-      else target = (await createPost(payload)).id;
+      let reply: unknown;
+      if (target !== null) reply = await updatePost(target, payload);
+      else {
+        reply = await createPost(payload);
+        target = (reply as { id: number }).id;
+      }
       if (!target) throw new Error(t('community.editor.submitFailed'));
+      applyPublished(target, statusAfterPublish(reply));
       await syncPostCollection(target);
       let tagError: unknown = null;
       if (updating) {
@@ -300,6 +361,23 @@ export function usePostEditor({ route, router }: PostEditorOptions) {
     }
   }
 
+  /**
+   * The server holds the post as published from here on, whatever a later step does: the form takes that
+   * status, so that no autosave goes to the draft route, and a retry updates the same post.
+   */
+  function applyPublished(id: number, serverStatus: 'draft' | 'published' | 'pending'): void {
+    status.value = serverStatus;
+    if (serverStatus === 'draft') {
+      currentDraftId.value = id;
+      return;
+    }
+    currentDraftId.value = null;
+    publishedId.value = id;
+    saveState.value = 'idle';
+    refreshKey.value += 1;
+    takeBaseline();
+  }
+
   function askDelete(draft: PostRecord | null = null): void {
     deleteTarget.value = draft;
     deleteOpen.value = true;
@@ -312,11 +390,11 @@ export function usePostEditor({ route, router }: PostEditorOptions) {
   }
 
   async function deleteEditedPost(): Promise<void> {
-    const target = deleteTarget.value?.id ?? effectiveDraftId.value ?? routeId.value;
+    const target = deleteTarget.value?.id ?? postId.value;
     if (target === null || target === undefined || deleting.value) return;
     deleting.value = true;
     try {
-      const isOpenPost = target === effectiveDraftId.value || target === routeId.value;
+      const isOpenPost = target === postId.value || target === routeId.value;
       if (isOpenPost) {
         // Nothing may save the deleted post again, nor answer into the form.
         autosave.cancel();
@@ -350,10 +428,12 @@ export function usePostEditor({ route, router }: PostEditorOptions) {
   async function createDraftFromBox(): Promise<void> {
     autosave.cancel();
     await saver.save(false);
-    resetPostForm();
+    // Another route initialises the form itself, once the way out was allowed (a published post asks).
     if (route.name !== 'post-create') {
       await router.push({ name: 'post-create' }).catch((error: unknown) => console.error('Failed to open editor', error));
+      return;
     }
+    resetPostForm();
   }
 
   function toggleTag(id: number): void {
@@ -363,14 +443,14 @@ export function usePostEditor({ route, router }: PostEditorOptions) {
   }
 
   async function uploadPostCover(file: File | null | undefined): Promise<void> {
-    if (!file) return;
-    if (!file.type.startsWith('image/')) {
-      toast.warning(t('community.editor.invalidImage'));
-      return;
-    }
-    if (coverUploading.value) return;
+    if (!file || coverUploading.value) return;
     coverUploading.value = true;
     try {
+      const refusal = await checkUpload(file, COVER_RULE, { notImage: () => t('community.editor.invalidImage') });
+      if (refusal) {
+        toast.warning(refusal);
+        return;
+      }
       const reply = await uploadImage(file);
       const url = typeof reply.url === 'string' && reply.url ? reply.url : typeof reply.data?.url === 'string' ? reply.data.url : '';
       if (!url) throw new Error(t('community.editor.uploadFailed'));
@@ -416,7 +496,9 @@ export function usePostEditor({ route, router }: PostEditorOptions) {
     quickJumpOpen,
     nativeCamera,
     routeId,
+    postId,
     isEditing,
+    unsaved,
     effectiveDraftId,
     pageTitle,
     isPublishedPost,
