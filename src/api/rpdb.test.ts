@@ -141,7 +141,6 @@ describe('library replies', () => {
     ['a text', 'oops'],
   ])('evens out %s', async (_name, data) => {
     stubFetch(data);
-    expect(await listRPDBWorks()).toEqual({ works: [], total: 0 });
     expect((await getRPDBWork(1)).work.id).toBe(0);
     expect(await exportRPDBList(1, 'json')).toEqual({ missing_coordinates: [] });
   });
@@ -149,10 +148,17 @@ describe('library replies', () => {
   it('fails for a list reply that cannot be read', async () => {
     for (const data of [null, 'oops', { lists: {}, comments: 'x', works: 3, drafts: {} }]) {
       stubFetch(data);
-      for (const call of [listRPDBLists, () => listRPDBComments(1), listMyRPDBWorks, listRPDBDrafts]) {
+      for (const call of [listRPDBLists, () => listRPDBComments(1), listMyRPDBWorks, listRPDBDrafts, listRPDBWorks]) {
         await expect(call()).rejects.toThrow('请求失败');
       }
     }
+  });
+
+  it('reads a page of works from a bare list or under `works`, its total falling back to the count', async () => {
+    stubFetch([{ id: 4 }, 'x']);
+    expect(await listRPDBWorks()).toMatchObject({ works: [{ id: 4 }], total: 1 });
+    stubFetch({ works: null, total: 9 });
+    expect(await listRPDBWorks()).toEqual({ works: [], total: 9 });
   });
 
   it('reads lists with their entries and comments with their parents', async () => {

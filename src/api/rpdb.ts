@@ -16,7 +16,6 @@ import {
   listField,
   num,
   optionalText,
-  paged,
   recordId,
   records,
   text,
@@ -265,8 +264,8 @@ export function rpdbWorkQueryParams(query: RPDBWorkQuery = {}): Record<string, u
 
 export async function listRPDBWorks(query: RPDBWorkQuery = {}): Promise<RPDBWorkListResponse> {
   const reply = await apiClient.get<unknown>('/rpdb/works', { params: rpdbWorkQueryParams(query) });
-  const { items, total } = paged(reply, 'works', readRPDBWork);
-  return { works: items, total };
+  const works = listField(reply, 'works', readRPDBWork);
+  return { works, total: num(field(reply, 'total'), works.length) };
 }
 
 export async function listHotRPDBWorks(query: { type?: string; limit?: number } = {}): Promise<{ works: RPDBWork[] }> {
