@@ -5,8 +5,6 @@ import {
   buildCardMap,
   buildEntryGroups,
   channelLabel,
-  chunkCount,
-  chunkGroups,
   channelTextColor,
   characterIdsOf,
   entryNameColor,
@@ -177,38 +175,6 @@ describe('groups', () => {
   it('a log without groups is one ungrouped block', () => {
     const groups = buildEntryGroups([drawn(1, '', ''), drawn(2, ' ', ' ')], titles);
     expect(groups.map((group) => [group.title, group.items.length])).toEqual([['未分组', 2]]);
-  });
-});
-
-describe('mounting in chunks', () => {
-  const titles = { grouping: '分组', ungrouped: '未分组' };
-  const log = (groupOf: (index: number) => string, count: number) =>
-    Array.from({ length: count }, (_, index) => entry({ id: index + 1, group_name: groupOf(index) }));
-
-  it('cuts by page position: the first few, then runs; a run may span two groups', () => {
-    // Page order: group A holds entries 1, 3, 5, ...; then B holds 2, 4, 6, ...
-    const groups = buildEntryGroups(log((index) => (index % 2 ? 'B' : 'A'), 12), titles);
-    const blocks = chunkGroups(groups, 2, 4);
-    expect(blocks.map((block) => block.chunks.map((chunk) => [chunk.index, chunk.items.map((item) => item.id)]))).toEqual([
-      [[0, [1, 3]], [1, [5, 7, 9, 11]]],
-      [[2, [2, 4, 6, 8]], [3, [10, 12]]],
-    ]);
-    expect(new Set(blocks.flatMap((block) => block.chunks.map((chunk) => chunk.key))).size).toBe(4);
-    expect(chunkCount(12, 2, 4)).toBe(4);
-  });
-
-  it.each([
-    [0, 0],
-    [1, 1],
-    [30, 1],
-    [31, 2],
-    [530, 2],
-    [531, 3],
-    [5000, 11],
-  ])('%i entries make %i chunks', (total, count) => {
-    expect(chunkCount(total)).toBe(count);
-    const blocks = chunkGroups(buildEntryGroups(log(() => '', total), titles));
-    expect(new Set(blocks.flatMap((block) => block.chunks.map((chunk) => chunk.index))).size).toBe(count);
   });
 });
 
