@@ -88,19 +88,36 @@ export function rowMetricsFor(textWidth: number): RowMetrics {
   };
 }
 
-const WIDE_CHARACTER = /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/g;
+/** Whether a UTF-16 unit is of a character that takes two columns (CJK, kana, hangul, full-width forms). */
+function isWide(code: number): boolean {
+  return (
+    (code >= 0x1100 && code <= 0x115f) || (code >= 0x2e80 && code <= 0xa4cf) || (code >= 0xac00 && code <= 0xd7a3) ||
+    (code >= 0xf900 && code <= 0xfaff) || (code >= 0xfe30 && code <= 0xfe4f) || (code >= 0xff00 && code <= 0xff60) ||
+    (code >= 0xffe0 && code <= 0xffe6)
+  );
+}
 
-/** A row's estimated height: one line per `lineChars` characters (wide ones count twice), or an image. */
+/**
+ * A row's estimated height: one line per `lineChars` columns (wide characters take two), or an image.
+ * Worked out for every entry of a log when it opens, so it walks the text once and makes nothing.
+ */
 export function estimateEntryHeight(entry: Pick<StoryEntry, 'type' | 'content'>, metrics: RowMetrics): number {
   const content = typeof entry.content === 'string' ? entry.content : '';
   if (entry.type === 'image' || (content.startsWith('{') && content.endsWith('}'))) {
     return metrics.rowBase + metrics.imageHeight;
   }
   let lines = 0;
-  for (const line of content.split('\n')) {
-    const wide = line.match(WIDE_CHARACTER)?.length ?? 0;
-    lines += Math.max(1, Math.ceil((line.length + wide) / metrics.lineChars));
+  let columns = 0;
+  for (let index = 0; index < content.length; index += 1) {
+    const code = content.charCodeAt(index);
+    if (code === 10) {
+      lines += Math.max(1, Math.ceil(columns / metrics.lineChars));
+      columns = 0;
+    } else {
+      columns += isWide(code) ? 2 : 1;
+    }
   }
+  lines += Math.max(1, Math.ceil(columns / metrics.lineChars));
   return Math.max(metrics.minRow, metrics.rowBase + lines * metrics.lineHeight);
 }
 

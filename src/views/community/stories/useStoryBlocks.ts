@@ -30,12 +30,14 @@ import {
 } from './storyBlocks';
 import { findLastVisibleEntry } from './storyManageRules';
 
+/** The rows a story draws in its first frame: a phone screen's worth. */
+const OPENING_ROWS = 16;
 /** Blocks within this many screens of the window are drawn... */
 const NEAR_SCREENS = 1;
 /** ...and a drawn one stays until it is further than this. */
 const KEEP_SCREENS = 3;
-/** The width of a row's text beside the avatar, paddings and the group's frame. */
-const TEXT_INSET = 102;
+/** What of the page's width a row's text does not get: the log's padding, the group's frame, the avatar's room. */
+const TEXT_INSET = 108;
 
 export interface GroupView {
   key: string;
@@ -49,10 +51,10 @@ export function useStoryBlocks(plan: Readonly<Ref<LogPlan>>) {
   const scroller = shallowRef<HTMLElement | null>(null);
   const log = shallowRef<HTMLElement | null>(null);
 
-  // Worked out from the log's width once it is in the page; a phone's until then.
+  // Worked out from the page's width; a phone's while the page is not laid out.
   let metrics: RowMetrics | null = null;
   const estimate = (block: LogBlock) => {
-    if (!metrics && log.value?.clientWidth) metrics = rowMetricsFor(log.value.clientWidth - TEXT_INSET);
+    if (!metrics && scroller.value?.clientWidth) metrics = rowMetricsFor(scroller.value.clientWidth - TEXT_INSET);
     return estimateBlockHeight(block.items, metrics ?? PHONE_ROW);
   };
 
@@ -64,6 +66,11 @@ export function useStoryBlocks(plan: Readonly<Ref<LogPlan>>) {
   const drawn = shallowRef<ReadonlySet<number>>(new Set());
   /** Blocks held in the page whatever the window shows (a jump's target), with how many hold each. */
   const pins = new Map<string, number>();
+  /**
+   * The rows a block draws in its first frame while the story is opening (0 after that): the first
+   * screen is shown before the rest of its blocks is drawn.
+   */
+  const openingRows = shallowRef(0);
 
   function view(): { top: number; bottom: number } {
     const element = scroller.value;
@@ -104,14 +111,26 @@ export function useStoryBlocks(plan: Readonly<Ref<LogPlan>>) {
 
   watch(
     plan,
-    (next) => {
+    (next, previous) => {
       geometry = createGeometry(next, estimate, kept, geometry.groupOffsets);
       geometryVersion.value += 1;
+      if (!previous?.blocks.length && next.blocks.length) open();
       drawn.value = new Set();
       update();
     },
     { flush: 'sync' },
   );
+
+  let opening: ReturnType<typeof setTimeout> | undefined;
+
+  function open(): void {
+    openingRows.value = OPENING_ROWS;
+    clearTimeout(opening);
+    // Once the blocks drawn for the first frame are in the page, later ones draw whole.
+    opening = setTimeout(() => {
+      openingRows.value = 0;
+    }, 0);
+  }
 
   // ---- measuring ----
 
@@ -175,19 +194,14 @@ export function useStoryBlocks(plan: Readonly<Ref<LogPlan>>) {
   });
 
   // The log comes into the page with the story: it is watched for what moves the blocks from outside
-  // them (the batch bar, a heading), and the first blocks are worked out against its real width.
+  // them (the batch bar, a heading).
   watch(log, (element, previous) => {
     if (previous) observer?.unobserve(previous);
-    if (!element) return;
-    observer?.observe(element);
-    if (!metrics && element.clientWidth) {
-      geometry = createGeometry(plan.value, estimate, kept, geometry.groupOffsets);
-      geometryVersion.value += 1;
-      update();
-    }
+    if (element) observer?.observe(element);
   });
 
   onBeforeUnmount(() => {
+    clearTimeout(opening);
     scroller.value?.removeEventListener('scroll', onScroll);
     observer?.disconnect();
     if (frame !== undefined) cancelAnimationFrame(frame);
@@ -246,7 +260,7 @@ export function useStoryBlocks(plan: Readonly<Ref<LogPlan>>) {
     return null;
   }
 
-  return { scroller, log, groups, drawn, observeBlock, unobserveBlock, reveal, lastVisibleEntry, update };
+  return { scroller, log, groups, drawn, openingRows, observeBlock, unobserveBlock, reveal, lastVisibleEntry, update };
 }
 
 export type StoryBlocks = ReturnType<typeof useStoryBlocks>;
