@@ -7,6 +7,7 @@ import {
   channelLabel,
   channelTextColor,
   characterIdsOf,
+  compactEntries,
   entryNameColor,
   formatEntryTime,
   normalizeChatColor,
@@ -245,5 +246,19 @@ describe('location', () => {
     [{ region: ' ', address: '' }, null],
   ])('%j', (story, expected) => {
     expect(storyLocation(story)).toEqual(expected);
+  });
+});
+
+describe('entries kept for the open story', () => {
+  it('keep every field of every entry, in order, without changing the reply', () => {
+    const reply = [
+      entry({ id: 1, timestamp: '2026-03-07T12:00:00.000Z', created_at: '2026-03-07T12:00:00.000Z', character_id: 4, group_name: '夜巡' }),
+      entry({ id: 2, timestamp: '', created_at: '2026-03-07T12:01:00.000Z', character_card_id: 9, background_color: '#DCEEFB' }),
+    ];
+    const copy = structuredClone(reply);
+    const kept = compactEntries(reply);
+    expect(kept).toEqual(reply);
+    expect(kept[0]).not.toBe(reply[0]);
+    expect(reply).toEqual(copy);
   });
 });

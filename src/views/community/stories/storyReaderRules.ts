@@ -20,6 +20,40 @@ export function sortEntries(entries: readonly StoryEntry[]): StoryEntry[] {
   return [...entries].sort((a, b) => a.sort_order - b.sort_order);
 }
 
+/**
+ * The entries as the reader keeps them for as long as the story is open: every record of one shape (the
+ * optional references present, maybe undefined) and the texts that repeat from entry to entry (type,
+ * speaker, channel, group, colour, a creation time equal to the entry's time) held once. A reply parses
+ * every one of those texts anew, which for a long log is most of what it weighs.
+ */
+export function compactEntries(entries: readonly StoryEntry[]): StoryEntry[] {
+  const texts = new Map<string, string>();
+  const share = (text: string) => {
+    if (text.length > 48) return text;
+    const known = texts.get(text);
+    if (known !== undefined) return known;
+    texts.set(text, text);
+    return text;
+  };
+  return entries.map((entry) => {
+    const timestamp = entry.timestamp;
+    return {
+      id: entry.id,
+      sort_order: entry.sort_order,
+      type: share(entry.type),
+      speaker: share(entry.speaker),
+      content: entry.content,
+      channel: share(entry.channel),
+      timestamp,
+      created_at: entry.created_at === timestamp ? timestamp : entry.created_at,
+      character_id: entry.character_id,
+      character_card_id: entry.character_card_id,
+      background_color: share(entry.background_color),
+      group_name: share(entry.group_name),
+    };
+  });
+}
+
 /** Card id to card, each under its own id. */
 export function buildCardMap(cards: Record<string, CharacterCard> | null | undefined): Map<number, CharacterCard> {
   const map = new Map<number, CharacterCard>();

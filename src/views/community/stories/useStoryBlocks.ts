@@ -114,7 +114,8 @@ export function useStoryBlocks(plan: Readonly<Ref<LogPlan>>) {
     (next, previous) => {
       geometry = createGeometry(next, estimate, kept, geometry.groupOffsets);
       geometryVersion.value += 1;
-      if (!previous?.blocks.length && next.blocks.length) open();
+      // A new log (not the same one changed): its first frame draws a screen's worth of rows.
+      if (!previous?.blocks.length && next.blocks.length) openingRows.value = OPENING_ROWS;
       drawn.value = new Set();
       update();
     },
@@ -122,15 +123,6 @@ export function useStoryBlocks(plan: Readonly<Ref<LogPlan>>) {
   );
 
   let opening: ReturnType<typeof setTimeout> | undefined;
-
-  function open(): void {
-    openingRows.value = OPENING_ROWS;
-    clearTimeout(opening);
-    // Once the blocks drawn for the first frame are in the page, later ones draw whole.
-    opening = setTimeout(() => {
-      openingRows.value = 0;
-    }, 0);
-  }
 
   // ---- measuring ----
 
@@ -197,7 +189,13 @@ export function useStoryBlocks(plan: Readonly<Ref<LogPlan>>) {
   // them (the batch bar, a heading).
   watch(log, (element, previous) => {
     if (previous) observer?.unobserve(previous);
-    if (element) observer?.observe(element);
+    if (!element) return;
+    observer?.observe(element);
+    // The log's first blocks are in the page with their first rows: the blocks drawn after them draw whole.
+    clearTimeout(opening);
+    opening = setTimeout(() => {
+      openingRows.value = 0;
+    }, 0);
   });
 
   onBeforeUnmount(() => {

@@ -25,6 +25,7 @@ import {
   buildEntryGroups,
   cardRouteId,
   characterIdsOf,
+  compactEntries,
   renderStoryEntry,
   sortEntries,
   type RenderedStoryEntry,
@@ -162,19 +163,22 @@ export function useStoryReader(options: StoryReaderOptions) {
     if (!isCurrent(mine)) return reply.story;
     // A reply without a story record cannot be shown: it is a failed load, with its retry.
     if (!reply.story) throw new ApiError(t('common.status.loadFailed'));
-    entries.value = sortEntries(reply.entries);
-    cardMap.value = buildCardMap(reply.character_cards);
+    const sorted = sortEntries(reply.entries);
     characterMap.value = new Map();
-    failedAvatars.clear();
     // The log shows once the characters and the bookmarks have settled, or as soon as the bookmarks
-    // failed; characters that arrive later still fill their entries in.
-    await new Promise<void>((resolve) => {
-      const characters = loadCharacters(characterIdsOf(entries.value), mine);
+    // failed; characters that arrive later still fill their entries in. They are asked for first, so
+    // that the log is laid out while their replies are on the way.
+    const settled = new Promise<void>((resolve) => {
+      const characters = loadCharacters(characterIdsOf(sorted), mine);
       const marks = loadBookmarks(storyId, mine).then((loaded) => {
         if (!loaded) resolve();
       });
       void Promise.all([characters, marks]).then(() => resolve());
     });
+    entries.value = compactEntries(sorted);
+    cardMap.value = buildCardMap(reply.character_cards);
+    failedAvatars.clear();
+    await settled;
     void ensureEmoteMap().then(() => {
       if (isCurrent(mine)) renderCounter.value += 1;
     });
@@ -196,11 +200,10 @@ export function useStoryReader(options: StoryReaderOptions) {
 
   /**
    * The log's groups cut into blocks, from the entries' group fields alone (the drawn form of an entry
-   * is worked out only when its block is drawn). Empty until the story is shown.
+   * is worked out only when its block is drawn). Worked out as soon as the entries are in, while the
+   * characters are still being looked up.
    */
-  const plan = computed<LogPlan>(() =>
-    record.record.value ? planBlocks(buildEntryGroups(entries.value, groupTitles())) : { groups: [], blocks: [] },
-  );
+  const plan = computed<LogPlan>(() => planBlocks(buildEntryGroups(entries.value, groupTitles())));
   const layout = useStoryBlocks(plan);
 
   /** The entry of an id: looked for in the drawn blocks first (a tap is always on one), then in the log. */
