@@ -71,3 +71,42 @@ export async function saveStaticCopy(page: Page, path: string, rowSelector: stri
   writeFileSync(path, html);
   return rows;
 }
+
+/**
+ * Scrolls the element that `selector` finds from its top to its bottom, `screens` of its own height per
+ * animation frame, and resolves to the length of every frame on the way (ms between frames), as the
+ * page saw them.
+ */
+export async function scrollFrames(page: Page, selector: string, screens: number): Promise<number[]> {
+  await allowNamedFunctions(page);
+  return page.evaluate(
+    ([found, step]) =>
+      new Promise<number[]>((resolve) => {
+        const scroller = document.querySelector<HTMLElement>(found);
+        if (!scroller) throw new Error(`missing ${found}`);
+        scroller.scrollTop = 0;
+        const lengths: number[] = [];
+        let last = 0;
+        const frame = (now: number) => {
+          if (last) lengths.push(now - last);
+          last = now;
+          if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) {
+            resolve(lengths);
+            return;
+          }
+          scroller.scrollTop += scroller.clientHeight * step;
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+    [selector, screens] as const,
+  );
+}
+
+/**
+ * Lets functions handed to `page.evaluate` hold named inner functions: the TypeScript loader wraps those
+ * in a `__name` helper that only exists in Node.
+ */
+export async function allowNamedFunctions(page: Page): Promise<void> {
+  await page.evaluate('globalThis.__name ??= (fn) => fn');
+}

@@ -215,7 +215,7 @@ describe('story reader', () => {
     expect(page.errors).toEqual([]);
   });
 
-  test('a long log mounts every entry, the first ones first', async () => {
+  test('a long log draws its first entries, every group heading, and whatever is scrolled to', async () => {
     const count = 700;
     await standin.seed({
       stories: [{ id: 191, user_id: 100, title: '长夜', description: '', status: 'active', is_public: true, region: '', address: '',
@@ -227,12 +227,28 @@ describe('story reader', () => {
     });
     const page = await openPage();
     await openReader(page, 191);
-    await expect.poll(() => page.locator('.entry-item').count()).toBe(count);
+    expect(await page.locator('.story-summary__meta').textContent()).toContain(`${count} 条记录`);
     // The reply lists the log backwards; its first line (sort order 1) is in the group 三.
     expect(await page.locator('.entry-group__title').allTextContents()).toEqual(['三', '未分组']);
     expect(await page.locator('.entry-item').first().locator('.entry-text').textContent()).toBe('line 1');
-    await page.locator(`#entry-${5000 + count - 1}`).scrollIntoViewIfNeeded();
-    expect(await page.locator(`#entry-${5000}`).getAttribute('data-entry-id')).toBe('5000');
+
+    // The end of the page: the last entry in page order (the ungrouped line with the highest sort order).
+    const scroller = page.locator('.story-reader');
+    const last = entry(page, 5001);
+    const lastInView = () => last.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      return box.top >= 0 && box.bottom <= window.innerHeight;
+    }).catch(() => false);
+    await expect.poll(async () => {
+      await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+      return lastInView();
+    }).toBe(true);
+    expect(await last.getAttribute('data-entry-id')).toBe('5001');
+    expect(await last.locator('.entry-text').textContent()).toBe('line 699');
+    expect(await page.locator('.entry-group').last().locator('.entry-item').last().getAttribute('id')).toBe('entry-5001');
+    // And back at the top, the first entries again.
+    await scroller.evaluate((element) => element.scrollTo(0, 0));
+    await expect.poll(() => page.locator('.entry-item').first().locator('.entry-text').textContent()).toBe('line 1');
     expect(page.errors).toEqual([]);
   });
 
@@ -266,11 +282,43 @@ describe('story reader', () => {
     expect(page.errors).toEqual([]);
   });
 
-  test('a private story of someone else and a failed load show the empty hint', async () => {
+  test.each([
+    ['a server error', { status: 500, body: { code: 500, error: 'Internal Server Error' } }, '服务器内部错误'],
+    ['a reply that cannot be read', { status: 200, body: '<html><body>proxy</body></html>' }, null],
+  ])('%s shows the failure with a retry that loads the story', async (_name, reply, text) => {
+    await standin.fault({ method: 'GET', path: '/api/v1/stories/100', ...reply, times: 1 });
+    const page = await openPage();
+    await signInAs(page, 'alice', '/stories/100');
+    const failure = page.getByRole('alert').filter({ has: page.getByRole('button', { name: '重试' }) });
+    await failure.waitFor();
+    if (text) expect(await failure.textContent()).toContain(text);
+    else expect((await failure.locator('.state-panel__text').textContent())?.trim()).not.toBe('');
+    expect(await page.locator('.state-panel', { hasText: '暂无公开剧情' }).count()).toBe(0);
+    await failure.getByRole('button', { name: '重试' }).click();
+    await page.locator('.story-summary__title', { hasText: NIGHT_WATCH }).waitFor();
+    expect(await page.locator('.entry-item').count()).toBe(15);
+    expect(page.errors).toEqual([]);
+  });
+
+  test('a private story of someone else shows its failure, also as a toast', async () => {
     const page = await openPage();
     await signInAs(page, 'alice', '/stories/102');
-    await page.locator('.state-panel', { hasText: '暂无公开剧情' }).waitFor();
+    await page.getByRole('alert').filter({ hasText: '请求的资源不存在' }).getByRole('button', { name: '重试' }).waitFor();
     await page.locator('.toast-item', { hasText: '请求的资源不存在' }).waitFor();
+    expect(page.errors).toEqual([]);
+  });
+
+  test('a failed bookmark list shows in the bookmarks, with its retry, and the log stays', async () => {
+    await standin.fault({ method: 'GET', path: '/api/v1/stories/100/bookmarks', status: 500, body: { code: 500, error: 'Internal Server Error' }, times: 1 });
+    const page = await openPage();
+    await openReader(page, 100);
+    expect(await page.locator('.entry-item').count()).toBe(15);
+    await page.getByRole('button', { name: '书签', exact: true }).click();
+    const popup = page.getByRole('dialog', { name: '书签' });
+    await popup.getByRole('alert').filter({ hasText: '服务器内部错误' }).waitFor();
+    await popup.getByRole('button', { name: '重试' }).click();
+    await popup.locator('.bookmark-row', { hasText: '米拉登场' }).waitFor();
+    expect(await page.locator('.entry-item').count()).toBe(15);
     expect(page.errors).toEqual([]);
   });
 

@@ -291,3 +291,78 @@ describe('a plain reader', () => {
     expect(await page.getByRole('button', { name: '举报', exact: true }).count()).toBe(0);
   });
 });
+
+describe('a long log', () => {
+  const STORY = 192;
+  const COUNT = 4200;
+  const FAR = 4000;
+  const idOf = (index: number) => 20_000 + index;
+
+  async function seedLongLog(): Promise<void> {
+    await standin.seed({
+      stories: [{ id: STORY, user_id: 100, title: '漫长的守夜', description: '', status: 'active', is_public: true, region: '', address: '',
+        view_count: 0, entry_count: COUNT, tag_list: [], created_at: '2026-03-01T00:00:00Z', updated_at: '2026-03-01T00:00:00Z' }],
+      story_entries: Array.from({ length: COUNT }, (_, index) => ({
+        id: idOf(index), story_id: STORY, sort_order: index + 1, type: 'dialogue', speaker: `S${index % 9}`, channel: 'SAY',
+        content: index % 7 ? `第 ${index + 1} 句` : `第 ${index + 1} 句，\n说得长一些，好让这一行占两行。`,
+        timestamp: '', created_at: '', background_color: index % 1000 < 300 ? '#DCEEFB' : '', group_name: '',
+      })),
+      story_bookmarks: [{ id: 192, story_id: STORY, user_id: accounts.mod.id, entry_id: idOf(FAR), name: '第四千条', color: '',
+        is_public: false, is_favorite: false, is_auto: false, created_at: '2026-03-08T00:00:00.000Z' }],
+    });
+  }
+
+  /** The last entry whose box overlaps the window, among those in the page, in page order. */
+  const lastOnScreen = (page: TestPage) =>
+    page.locator('.entry-item').evaluateAll((items) => {
+      const shown = items.filter((item) => {
+        const box = item.getBoundingClientRect();
+        return box.top < window.innerHeight && box.bottom > 0;
+      });
+      return Number(shown.at(-1)?.getAttribute('data-entry-id'));
+    });
+  const savedPositions = async () =>
+    (await requestsTo('PUT', `/api/v1/stories/${STORY}/bookmarks/last-view`)).map((request) => (request.body as { entry_id: number }).entry_id);
+
+  test('a jump far down lands, select all counts every entry, and the position is the last entry on screen', async () => {
+    await seedLongLog();
+    const page = await openAs('mod', `/stories/${STORY}`);
+    expect(await page.locator('.story-summary__meta').textContent()).toContain(`${COUNT} 条记录`);
+
+    await page.getByRole('button', { name: '书签', exact: true }).click();
+    await page.getByRole('dialog', { name: '书签' }).locator('.bookmark-row__jump', { hasText: '第四千条' }).click();
+    const target = entry(page, idOf(FAR));
+    const inView = () => target.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      return box.top >= 0 && box.bottom <= window.innerHeight;
+    }).catch(() => false);
+    await expect.poll(inView, { timeout: 10_000 }).toBe(true);
+    expect(await target.locator('.entry-text').textContent()).toBe(`第 ${FAR + 1} 句`);
+    // Still there once the page has come to rest.
+    await page.waitForTimeout(1000);
+    expect(await inView()).toBe(true);
+
+    await hidePage(page);
+    const there = await lastOnScreen(page);
+    expect(there).toBeGreaterThan(idOf(FAR));
+    await expect.poll(savedPositions).toEqual([there]);
+
+    // A scroll back up: the position follows.
+    await page.locator('.story-reader').evaluate((element) => element.scrollBy(0, -30_000));
+    await expect.poll(async () => (await lastOnScreen(page)) < idOf(FAR - 100)).toBe(true);
+    const after = await lastOnScreen(page);
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect.poll(savedPositions).toEqual([there, after]);
+
+    await enterManageMode(page);
+    await page.getByRole('button', { name: '全选' }).click();
+    expect(await page.locator('.batch-bar__count').textContent()).toBe(`已选择 ${COUNT} 条`);
+    await page.getByRole('button', { name: '取消全选' }).waitFor();
+    expect(await page.locator('.entry-item').first().getAttribute('class')).toContain('selected');
+    // The colour row counts the entries of its colour, drawn or not.
+    expect(await page.locator('.batch-swatch').textContent()).toContain('1400');
+    await page.getByRole('button', { name: '取消全选' }).click();
+    expect(await page.locator('.batch-bar__count').textContent()).toBe('已选择 0 条');
+    expect(page.errors).toEqual([]);
+  });
+});

@@ -1,66 +1,53 @@
 /**
- * The story reader on a long log: a story of 5,000 entries (40 speakers through cards and imported
+ * The story reader on long logs of 5,000 and 20,000 entries (40 speakers through cards and imported
  * characters, every channel, narration, five groups, an image every fiftieth entry, an emote every tenth
- * line and a mention every twenty-fifth), seeded through the
- * stand-in's seed route, opened cold in headless Chromium with the CPU slowed 4x. Measures the time from
- * navigation to the first entries painted and to every entry mounted, beside a static copy of the same
- * page (the same 5,000 rows, styles and images, no script), and the JS heap after opening each.
- * Prints both ratios; the aims are a first paint within 2x of the static page and a heap within 3x.
- * Then, signed in as a moderator (who manages the story) with every entry mounted, in manage mode: the
- * script time of one selection tap and of "select all", and a jump to a bookmark 4,000 entries down
- * (its script time, and when and whether the entry lands in view). The aim of a tap is 4 ms of script.
+ * line and a mention every twenty-fifth), seeded through the stand-in's seed route and measured side by
+ * side in one run, in headless Chromium with the CPU slowed 4x. For each size, against its aim:
+ * - first entries painted, cold, beside a static copy of the same page with every row of the log in it
+ *   (the same rows, styles and images, no script): within 2x;
+ * - a scroll from the top to the bottom, one screen per frame: at most 5 % of frames over 50 ms;
+ * - the JS heap after opening, beside the same reader on the 15-entry story: within 3x;
+ * - as a moderator in manage mode, one selection tap: under 4 ms of script (and "select all", with the
+ *   count it shows);
+ * - a jump to a bookmark 4,000 entries down: the entry in view.
  *
  * Runs from `npm run bench`, or on its own: `node --import tsx bench/cases/storyReader.ts`.
  */
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath, startServers, type RunningServers } from '../../e2e/processes';
-import { median, newPhoneContext, postJson, prepareReturningUser, saveStaticCopy, signIn, type Session } from '../phone';
+import { allowNamedFunctions, median, newPhoneContext, postJson, prepareReturningUser, scrollFrames, signIn, type Session } from '../phone';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
 const CPU_SLOWDOWN = 4;
-const ENTRIES = 5000;
-const STORY_ID = 199;
-const STATIC_PAGE = 'bench-story-static.html';
+const SIZES = [5000, 20000] as const;
+/** The seeded story of 15 entries that the heap is weighed against. */
+const SHORT_STORY = 100;
 const PAINT_AIM = 2;
+const SLOW_FRAME_MS = 50;
+const SLOW_FRAMES_AIM = 0.05;
 const HEAP_AIM = 3;
 const TAP_AIM_MS = 4;
 const TAPS = 15;
 const WARM_UP_TAPS = 3;
 const JUMPS = 3;
-const BOOKMARK_INDEX = 4000;
-const BOOKMARK_ID = 199;
+export const BOOKMARK_INDEX = 4000;
 
-/**
- * Runs in every page before its own scripts: notes the end of the frame that first draws an entry (a
- * task queued from the frame's animation callback runs after paint), and when the last entry is mounted.
- */
-const probe = `(() => {
-  const total = ${ENTRIES};
-  const rows = document.getElementsByClassName('entry-item');
-  let seen = false;
-  const check = () => {
-    if (seen || rows.length === 0) return;
-    seen = true;
-    observer.disconnect();
-    requestAnimationFrame(() => setTimeout(() => { window.__firstEntryPaint = performance.now(); }, 0));
-    const poll = () => {
-      if (rows.length >= total) window.__allEntriesMounted = performance.now();
-      else setTimeout(poll, 20);
-    };
-    poll();
-  };
-  const observer = new MutationObserver(check);
-  observer.observe(document, { childList: true, subtree: true });
-  document.addEventListener('DOMContentLoaded', check);
-})();`;
+const storyIdOf = (size: number) => (size === 5000 ? 199 : 198);
+/** Entry ids of the two logs do not meet: the seed replaces a record of the same id. */
+export const firstEntryIdOf = (storyId: number) => storyId * 1_000_000;
+const staticPageOf = (size: number) => `bench-story-static-${size}.html`;
 
 const channels = ['SAY', 'YELL', 'WHISPER', 'EMOTE', 'CHAT_MSG_TEXT_EMOTE', 'PARTY', 'CHAT_MSG_RAID', 'CHAT_MSG_SAY'];
 const groups: Array<[name: string, color: string]> = [['夜巡', '#FDEBD0'], ['', '#DCEEFB'], ['伏击', '#E8F5E9'], ['', ''], ['营地', '']];
 
-/** The long story: 10 card speakers (ids 110-119), 30 imported characters (ids 110-139). */
-function longStory(): Record<string, unknown[]> {
+/**
+ * The seed of a long story: `count` entries by 10 card speakers (cards 110-119) and 30 imported
+ * characters (ids 110-139), and a bookmark of the moderator's 4,000 entries down.
+ */
+export function longStory(storyId: number, count: number): Record<string, unknown[]> {
   const cards = Array.from({ length: 10 }, (_, index) => ({
     id: 110 + index, user_id: 100, display_name: `角色${index + 1}`, first_name: '', last_name: '', icon: 'INV_Misc_Gem_01',
     name_color: index % 2 ? 'FFC69B6D' : '#ABD473', class_color: '', portrait_image_url: index < 5 ? `/uploads/seed/bench-${index}.png` : '',
@@ -72,12 +59,12 @@ function longStory(): Record<string, unknown[]> {
     game_id: `Hero${index}-Realm`, custom_avatar: index % 4 ? '' : `Interface\\Icons\\Ability_${index}.blp`, icon: `spell_${index}`,
     custom_color: '', color: index % 2 ? 'FF3FC7EB' : '',
   }));
-  const entries = Array.from({ length: ENTRIES }, (_, index) => {
+  const entries = Array.from({ length: count }, (_, index) => {
     const speaker = index % 40;
     const [groupName, color] = groups[Math.floor(index / 250) % groups.length];
     const time = new Date(Date.UTC(2026, 2, 7, 12, 0) + index * 20_000).toISOString();
     const base = {
-      id: 100_000 + index, story_id: STORY_ID, sort_order: index + 1, speaker: '', channel: channels[index % channels.length],
+      id: firstEntryIdOf(storyId) + index, story_id: storyId, sort_order: index + 1, speaker: '', channel: channels[index % channels.length],
       timestamp: time, created_at: time, character_id: null as number | null, character_card_id: null as number | null,
       background_color: color, group_name: groupName,
     };
@@ -92,27 +79,43 @@ function longStory(): Record<string, unknown[]> {
     return { ...base, type: 'dialogue', content: `${mention}第 ${index} 句：我们得在天亮前赶到营地。${emote}` };
   });
   const story = {
-    id: STORY_ID, user_id: 100, title: '五千条的长夜', description: '性能测试用的长剧情。', status: 'active', is_public: true,
-    region: '暮色森林', address: '夜色镇', view_count: 0, entry_count: ENTRIES, tag_list: [],
+    id: storyId, user_id: 100, title: `${count} 条的长夜`, description: '性能测试用的长剧情。', status: 'active', is_public: true,
+    region: '暮色森林', address: '夜色镇', view_count: 0, entry_count: count, tag_list: [],
     created_at: '2026-03-07T12:00:00.000Z', updated_at: '2026-03-07T12:00:00.000Z',
   };
-  // A bookmark of the moderator's far down the log, for the jump.
   const bookmark = {
-    id: BOOKMARK_ID, story_id: STORY_ID, user_id: 2, entry_id: 100_000 + BOOKMARK_INDEX, name: '第四千条', color: '#64B5F6',
+    id: storyId, story_id: storyId, user_id: 2, entry_id: firstEntryIdOf(storyId) + BOOKMARK_INDEX, name: '第四千条', color: '#64B5F6',
     is_public: false, is_favorite: false, is_auto: false, created_at: '2026-03-08T00:00:00.000Z',
   };
   return { stories: [story], story_entries: entries, character_cards: cards, characters, story_bookmarks: [bookmark] };
 }
 
+/**
+ * Runs in every page before its own scripts: notes the end of the frame that first draws an entry (a
+ * task queued from the frame's animation callback runs after paint).
+ */
+const probe = `(() => {
+  const rows = document.getElementsByClassName('entry-item');
+  let seen = false;
+  const check = () => {
+    if (seen || rows.length === 0) return;
+    seen = true;
+    observer.disconnect();
+    requestAnimationFrame(() => setTimeout(() => { window.__firstEntryPaint = performance.now(); }, 0));
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document, { childList: true, subtree: true });
+  document.addEventListener('DOMContentLoaded', check);
+})();`;
+
 interface LoadResult {
   paintMs: number;
-  mountedMs: number;
   heapBytes: number;
   /** When the story was asked for and arrived, and when the last character arrived (the app only). */
   phases: { storyAsked: number; storyArrived: number; charactersArrived: number };
 }
 
-async function measureLoad(browser: Browser, url: string, prepare?: (page: Page) => Promise<void>): Promise<LoadResult> {
+async function measureLoad(browser: Browser, url: string, storyId: number, prepare?: (page: Page) => Promise<void>): Promise<LoadResult> {
   const context = await newPhoneContext(browser);
   try {
     const page = await context.newPage();
@@ -123,16 +126,14 @@ async function measureLoad(browser: Browser, url: string, prepare?: (page: Page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.addInitScript(probe);
     await page.goto(url, { waitUntil: 'commit' });
-    const timing = (await (
-      await page.waitForFunction(
-        () => {
-          const w = window as unknown as { __firstEntryPaint?: number; __allEntriesMounted?: number };
-          return w.__firstEntryPaint && w.__allEntriesMounted ? [w.__firstEntryPaint, w.__allEntriesMounted] : null;
-        },
-        undefined,
-        { timeout: 180_000, polling: 250 },
-      )
-    ).jsonValue()) as [number, number];
+    const paintMs = (await (
+      await page.waitForFunction(() => (window as unknown as { __firstEntryPaint?: number }).__firstEntryPaint, undefined, {
+        timeout: 180_000,
+        polling: 100,
+      })
+    ).jsonValue()) as number;
+    await page.waitForLoadState('load');
+    await page.waitForTimeout(1500);
     const phases = await page.evaluate((storyPath) => {
       const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
       const story = entries.find((entry) => new URL(entry.name).pathname === storyPath);
@@ -142,30 +143,92 @@ async function measureLoad(browser: Browser, url: string, prepare?: (page: Page)
         storyArrived: story?.responseEnd ?? 0,
         charactersArrived: Math.max(0, ...characters.map((entry) => entry.responseEnd)),
       };
-    }, `/api/v1/stories/${STORY_ID}`);
+    }, `/api/v1/stories/${storyId}`);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await page.waitForTimeout(1000);
     await cdp.send('HeapProfiler.enable');
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-    return { paintMs: timing[0], mountedMs: timing[1], heapBytes: heap.usedSize, phases };
+    return { paintMs, heapBytes: heap.usedSize, phases };
   } finally {
     await context.close();
   }
 }
 
-/** A copy of the opened reader without any script: the same markup, style sheets and image addresses. */
-async function writeStaticCopy(browser: Browser, servers: RunningServers, session: Session): Promise<number> {
+async function openReader(browser: Browser, servers: RunningServers, session: Session, storyId: number): Promise<Page> {
   const context = await newPhoneContext(browser);
+  const page = await context.newPage();
+  await prepareReturningUser(page, servers.appOrigin, session);
+  await page.goto(`${servers.appOrigin}/stories/${storyId}`);
+  await page.locator('.entry-item').first().waitFor({ timeout: 120_000 });
+  await page.waitForLoadState('networkidle');
+  await allowNamedFunctions(page);
+  return page;
+}
+
+/**
+ * A copy of the opened reader with every row of the log in it and no script: the reader is scrolled
+ * through, each block's rows are taken as they are drawn, and they are put together in the groups'
+ * frames. Resolves to the number of rows in the copy.
+ */
+async function writeStaticCopy(browser: Browser, servers: RunningServers, session: Session, size: number): Promise<number> {
+  const page = await openReader(browser, servers, session, storyIdOf(size));
   try {
-    const page = await context.newPage();
-    await prepareReturningUser(page, servers.appOrigin, session);
-    await page.goto(`${servers.appOrigin}/stories/${STORY_ID}`);
-    await page.waitForFunction((total) => document.getElementsByClassName('entry-item').length >= total, ENTRIES, { timeout: 120_000 });
-    await page.waitForLoadState('networkidle');
-    return await saveStaticCopy(page, join(servers.outDir, STATIC_PAGE), '.entry-item');
+    const { html, rows } = await page.evaluate(async () => {
+      const scroller = document.querySelector<HTMLElement>('.story-reader')!;
+      const frames = Array.from(document.querySelectorAll('.entry-group__blocks'));
+      const taken = new Map<number, { frame: number; html: string }>();
+      const take = () => {
+        for (const block of document.querySelectorAll<HTMLElement>('.entry-block')) {
+          const index = Number(block.dataset.blockIndex);
+          if (!taken.has(index)) taken.set(index, { frame: frames.indexOf(block.parentElement!), html: block.outerHTML });
+        }
+      };
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      scroller.scrollTop = 0;
+      await frame();
+      take();
+      while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+        scroller.scrollTop += scroller.clientHeight * 2;
+        await frame();
+        await frame();
+        take();
+      }
+      scroller.scrollTop = 0;
+      await frame();
+      const root = document.documentElement.cloneNode(true) as HTMLElement;
+      root.querySelectorAll('script, link[rel="modulepreload"], link[rel="preload"]').forEach((node) => node.remove());
+      const copies = Array.from(root.querySelectorAll('.entry-group__blocks'));
+      const order = [...taken].sort((a, b) => a[0] - b[0]);
+      copies.forEach((copy, index) => {
+        copy.innerHTML = order.filter(([, block]) => block.frame === index).map(([, block]) => block.html).join('');
+      });
+      root.querySelectorAll('img[src^="blob:"]').forEach((node) => node.remove());
+      return { html: `<!doctype html>\n${root.outerHTML}`, rows: root.querySelectorAll('.entry-item').length };
+    });
+    writeFileSync(join(servers.outDir, staticPageOf(size)), html);
+    return rows;
   } finally {
-    await context.close();
+    await page.context().close();
+  }
+}
+
+interface ScrollResult {
+  frames: number;
+  slow: number;
+  longestMs: number;
+}
+
+async function measureScroll(browser: Browser, servers: RunningServers, session: Session, size: number): Promise<ScrollResult> {
+  const page = await openReader(browser, servers, session, storyIdOf(size));
+  try {
+    const cdp = await page.context().newCDPSession(page);
+    await page.waitForTimeout(500);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const frames = await scrollFrames(page, '.story-reader', 1);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    return { frames: frames.length, slow: frames.filter((ms) => ms > SLOW_FRAME_MS).length, longestMs: Math.max(0, ...frames) };
+  } finally {
+    await page.context().close();
   }
 }
 
@@ -174,11 +237,12 @@ interface ManageResult {
   firstTapMs: number;
   /** In-page script time of each tap: from the click to the end of the update it caused. */
   tapMs: number[];
-  /** The same for "select all" on every entry. */
+  /** The same for "select all" on every entry, and the count shown after it. */
   selectAllMs: number[];
+  selectedText: string;
   /** Script time of each jump (the browser's own count), until the entry is in view. */
   jumpScriptMs: number[];
-  /** Wall time from the tap on the bookmark until the entry is in view (smooth scrolling included). */
+  /** Wall time from the tap on the bookmark until the entry is in view. */
   jumpLandedMs: number[];
   landed: boolean[];
 }
@@ -199,25 +263,21 @@ const timedClick = (selector: string) => `(async () => {
   return performance.now() - start;
 })()`;
 
-async function measureManage(browser: Browser, servers: RunningServers, session: Session): Promise<ManageResult> {
-  const context = await newPhoneContext(browser);
+async function measureManage(browser: Browser, servers: RunningServers, session: Session, size: number): Promise<ManageResult> {
+  const page = await openReader(browser, servers, session, storyIdOf(size));
+  const firstId = firstEntryIdOf(storyIdOf(size));
   try {
-    const page = await context.newPage();
-    await prepareReturningUser(page, servers.appOrigin, session);
-    await page.goto(`${servers.appOrigin}/stories/${STORY_ID}`);
-    await page.waitForFunction((total) => document.getElementsByClassName('entry-item').length >= total, ENTRIES, { timeout: 120_000 });
-    await page.waitForLoadState('networkidle');
-    const cdp = await context.newCDPSession(page);
+    const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
     await page.getByRole('button', { name: '管理' }).click();
-    await page.waitForFunction((total) => document.getElementsByClassName('entry-check').length >= total, ENTRIES);
+    await page.locator('.entry-check').first().waitFor();
     await page.waitForTimeout(500);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
-    const result: ManageResult = { firstTapMs: 0, tapMs: [], selectAllMs: [], jumpScriptMs: [], jumpLandedMs: [], landed: [] };
+    const result: ManageResult = { firstTapMs: 0, tapMs: [], selectAllMs: [], selectedText: '', jumpScriptMs: [], jumpLandedMs: [], landed: [] };
     // The first taps also compile the code they run: reported apart, not in the median.
     for (let tap = 0; tap < WARM_UP_TAPS + TAPS; tap++) {
-      const spent = (await page.evaluate(timedClick(`#entry-${100_000 + tap} .entry-check`))) as number;
+      const spent = (await page.evaluate(timedClick(`#entry-${firstId + tap} .entry-check`))) as number;
       if (tap === 0) result.firstTapMs = spent;
       if (tap >= WARM_UP_TAPS) result.tapMs.push(spent);
       await page.waitForTimeout(100);
@@ -226,6 +286,7 @@ async function measureManage(browser: Browser, servers: RunningServers, session:
       // From a selection of a few: the button selects all; a second tap (not measured) clears again.
       result.selectAllMs.push((await page.evaluate(timedClick('.batch-bar__button'))) as number);
       await page.waitForTimeout(300);
+      result.selectedText = (await page.locator('.batch-bar__count').textContent()) ?? '';
       await page.evaluate(timedClick('.batch-bar__button'));
       await page.waitForTimeout(300);
     }
@@ -234,7 +295,7 @@ async function measureManage(browser: Browser, servers: RunningServers, session:
 
     for (let run = 0; run < JUMPS; run++) {
       await page.locator('.story-reader').evaluate((element) => element.scrollTo(0, 0));
-      await page.waitForTimeout(300);
+      await page.waitForTimeout(500);
       await page.getByRole('button', { name: '书签', exact: true }).click();
       const row = page.getByRole('dialog', { name: '书签' }).locator('.bookmark-row__jump', { hasText: '第四千条' });
       await row.waitFor();
@@ -248,67 +309,118 @@ async function measureManage(browser: Browser, servers: RunningServers, session:
           if (!element) return false;
           const box = element.getBoundingClientRect();
           return box.top >= 0 && box.bottom <= window.innerHeight;
-        }, 100_000 + BOOKMARK_INDEX, { timeout: 10_000, polling: 50 })
+        }, firstId + BOOKMARK_INDEX, { timeout: 10_000, polling: 50 })
         .then(() => true, () => false);
       result.jumpLandedMs.push(Date.now() - started);
       result.jumpScriptMs.push((await scriptDuration(cdp)) - before);
-      result.landed.push(landed);
+      // Still in view once everything has come to rest.
       await page.waitForTimeout(1500);
+      const stays = await page.evaluate((id) => {
+        const box = document.getElementById(`entry-${id}`)?.getBoundingClientRect();
+        return !!box && box.top >= 0 && box.bottom <= window.innerHeight;
+      }, firstId + BOOKMARK_INDEX);
+      result.landed.push(landed && stays);
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     return result;
   } finally {
-    await context.close();
+    await page.context().close();
   }
+}
+
+interface SizeResult {
+  size: number;
+  rows: number;
+  app: LoadResult[];
+  copy: LoadResult[];
+  scroll: ScrollResult;
+  manage: ManageResult;
 }
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 const ms = (values: number[]) => values.map((value) => value.toFixed(0)).join(', ');
+const spread = (values: number[], digits = 0) => `${Math.min(...values).toFixed(digits)}-${Math.max(...values).toFixed(digits)}`;
+const verdict = (met: boolean) => (met ? 'met' : 'NOT MET');
+
+function printTable(results: SizeResult[], shortHeap: number): void {
+  const column = (text: string) => text.padEnd(44);
+  const line = (label: string, cells: string[]) => console.log(`${label.padEnd(34)}${cells.map(column).join('')}`);
+  line('', results.map((result) => `${result.size} entries`));
+  line('first entries painted, reader', results.map((r) => `${median(r.app.map((x) => x.paintMs)).toFixed(0)} ms (${spread(r.app.map((x) => x.paintMs))})`));
+  line('first entries painted, static', results.map((r) => `${median(r.copy.map((x) => x.paintMs)).toFixed(0)} ms (${spread(r.copy.map((x) => x.paintMs))}, ${r.rows} rows)`));
+  line('  ratio (aim: within 2x)', results.map((r) => {
+    const ratio = median(r.app.map((x) => x.paintMs)) / median(r.copy.map((x) => x.paintMs));
+    return `${ratio.toFixed(2)} ${verdict(ratio <= PAINT_AIM)}`;
+  }));
+  line('  story asked / arrived / chars', results.map((r) => {
+    const phase = (key: keyof LoadResult['phases']) => median(r.app.map((x) => x.phases[key])).toFixed(0);
+    return `${phase('storyAsked')} / ${phase('storyArrived')} / ${phase('charactersArrived')} ms`;
+  }));
+  line('scroll top to bottom, frames', results.map((r) => `${r.scroll.frames} (longest ${r.scroll.longestMs.toFixed(0)} ms)`));
+  line(`  over ${SLOW_FRAME_MS} ms (aim: at most 5 %)`, results.map((r) => {
+    const share = r.scroll.frames ? r.scroll.slow / r.scroll.frames : 1;
+    return `${r.scroll.slow} = ${(share * 100).toFixed(1)} % ${verdict(share <= SLOW_FRAMES_AIM)}`;
+  }));
+  line('JS heap after opening', results.map((r) => `${mb(median(r.app.map((x) => x.heapBytes)))} (15 entries: ${mb(shortHeap)})`));
+  line('  ratio (aim: within 3x)', results.map((r) => {
+    const ratio = median(r.app.map((x) => x.heapBytes)) / shortHeap;
+    return `${ratio.toFixed(2)} ${verdict(ratio <= HEAP_AIM)}`;
+  }));
+  line('selection tap, script', results.map((r) => {
+    const tap = median(r.manage.tapMs);
+    return `${tap.toFixed(2)} ms (${spread(r.manage.tapMs, 2)}) ${verdict(tap < TAP_AIM_MS)}`;
+  }));
+  line('  first tap (code not compiled)', results.map((r) => `${r.manage.firstTapMs.toFixed(2)} ms`));
+  line('  select all, script', results.map((r) => `${median(r.manage.selectAllMs).toFixed(0)} ms (${ms(r.manage.selectAllMs)}); "${r.manage.selectedText}"`));
+  line(`jump ${BOOKMARK_INDEX} entries down, in view`, results.map((r) => {
+    const landed = r.manage.landed.filter(Boolean).length;
+    return `${landed} of ${r.manage.landed.length}, after ${median(r.manage.jumpLandedMs).toFixed(0)} ms ${verdict(landed === r.manage.landed.length)}`;
+  }));
+  line('  jump, script', results.map((r) => `${median(r.manage.jumpScriptMs).toFixed(0)} ms (${ms(r.manage.jumpScriptMs)})`));
+}
 
 export default async function storyReaderBench(): Promise<void> {
   const servers = await startServers();
   let browser: Browser | undefined;
   try {
-    await postJson(`${servers.standinOrigin}/_standin/seed`, longStory());
-    const session = await signIn(servers.standinOrigin, 'alice');
-    browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs });
-    const rows = await writeStaticCopy(browser, servers, session);
-
-    const app: LoadResult[] = [];
-    const copy: LoadResult[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      app.push(await measureLoad(browser, `${servers.appOrigin}/stories/${STORY_ID}`, (page) => prepareReturningUser(page, servers.appOrigin, session)));
-      copy.push(await measureLoad(browser, `${servers.appOrigin}/${STATIC_PAGE}`));
-    }
-
-    const paint = median(app.map((result) => result.paintMs));
-    const staticPaint = median(copy.map((result) => result.paintMs));
-    const mounted = median(app.map((result) => result.mountedMs));
-    const staticMounted = median(copy.map((result) => result.mountedMs));
-    const heap = median(app.map((result) => result.heapBytes));
-    const staticHeap = median(copy.map((result) => result.heapBytes));
-    const paintRatio = paint / staticPaint;
-    const heapRatio = heap / staticHeap;
-    console.log(`CPU slowed ${CPU_SLOWDOWN}x, ${RUNS} cold loads each, a story of ${ENTRIES} entries (static copy with ${rows} rows)`);
-    console.log(`reader, first entries painted:  median ${paint.toFixed(0)} ms  (${ms(app.map((result) => result.paintMs))})`);
-    console.log(`static, first entries painted:  median ${staticPaint.toFixed(0)} ms  (${ms(copy.map((result) => result.paintMs))})`);
-    console.log(`reader, every entry mounted:    median ${mounted.toFixed(0)} ms  (${ms(app.map((result) => result.mountedMs))})`);
-    console.log(`static, every entry in place:   median ${staticMounted.toFixed(0)} ms`);
-    const phase = (key: keyof LoadResult['phases']) => median(app.map((result) => result.phases[key])).toFixed(0);
-    console.log(`reader phases (median ms): story asked ${phase('storyAsked')}, arrived ${phase('storyArrived')}, last character ${phase('charactersArrived')}`);
-    console.log(`JS heap after opening: reader ${mb(heap)}, static ${mb(staticHeap)}`);
-    console.log(`ratio first paint reader / static: ${paintRatio.toFixed(2)} (aim: within ${PAINT_AIM}) ${paintRatio <= PAINT_AIM ? 'ok' : 'OVER'}`);
-    console.log(`ratio heap reader / static: ${heapRatio.toFixed(2)} (aim: within ${HEAP_AIM}) ${heapRatio <= HEAP_AIM ? 'ok' : 'OVER'}`);
-
+    for (const size of SIZES) await postJson(`${servers.standinOrigin}/_standin/seed`, longStory(storyIdOf(size), size));
+    const reader = await signIn(servers.standinOrigin, 'alice');
     const moderator = await signIn(servers.standinOrigin, 'mod');
-    const manage = await measureManage(browser, servers, moderator);
-    const tap = median(manage.tapMs);
-    console.log(`manage mode, CPU slowed ${CPU_SLOWDOWN}x, ${ENTRIES} entries mounted:`);
-    console.log(`  one selection tap, script:  median ${tap.toFixed(2)} ms  (${manage.tapMs.map((value) => value.toFixed(2)).join(', ')}) (aim: under ${TAP_AIM_MS} ms) ${tap < TAP_AIM_MS ? 'ok' : 'OVER'}`);
-    console.log(`  the first tap (code not yet compiled), script: ${manage.firstTapMs.toFixed(2)} ms`);
-    console.log(`  select all, script:         median ${median(manage.selectAllMs).toFixed(1)} ms  (${ms(manage.selectAllMs)})`);
-    console.log(`  jump ${BOOKMARK_INDEX} entries down, script: median ${median(manage.jumpScriptMs).toFixed(1)} ms  (${ms(manage.jumpScriptMs)})`);
-    console.log(`  jump, entry in view after:  median ${median(manage.jumpLandedMs).toFixed(0)} ms  (${ms(manage.jumpLandedMs)}); landed in view: ${manage.landed.filter(Boolean).length} of ${manage.landed.length}`);
+    browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs });
+    const rows = new Map<number, number>();
+    for (const size of SIZES) rows.set(size, await writeStaticCopy(browser, servers, reader, size));
+
+    const asReader = (page: Page) => prepareReturningUser(page, servers.appOrigin, reader);
+    const short: LoadResult[] = [];
+    const app = new Map<number, LoadResult[]>(SIZES.map((size) => [size, []]));
+    const copy = new Map<number, LoadResult[]>(SIZES.map((size) => [size, []]));
+    // Interleaved, so that a busy moment of the machine falls on every kind of load alike.
+    for (let run = 0; run < RUNS; run++) {
+      short.push(await measureLoad(browser, `${servers.appOrigin}/stories/${SHORT_STORY}`, SHORT_STORY, asReader));
+      for (const size of SIZES) {
+        const storyId = storyIdOf(size);
+        app.get(size)!.push(await measureLoad(browser, `${servers.appOrigin}/stories/${storyId}`, storyId, asReader));
+        copy.get(size)!.push(await measureLoad(browser, `${servers.appOrigin}/${staticPageOf(size)}`, storyId));
+      }
+    }
+    const results: SizeResult[] = [];
+    for (const size of SIZES) {
+      results.push({
+        size,
+        rows: rows.get(size) ?? 0,
+        app: app.get(size)!,
+        copy: copy.get(size)!,
+        scroll: await measureScroll(browser, servers, reader, size),
+        manage: await measureManage(browser, servers, moderator, size),
+      });
+    }
+    const shortHeap = median(short.map((result) => result.heapBytes));
+    console.log(`CPU slowed ${CPU_SLOWDOWN}x, ${RUNS} cold loads of each page; the scroll goes one screen per frame`);
+    printTable(results, shortHeap);
+    for (const result of results) {
+      console.log(`${result.size}: reader paints ${ms(result.app.map((x) => x.paintMs))}; static ${ms(result.copy.map((x) => x.paintMs))}; heap ${result.app.map((x) => mb(x.heapBytes)).join(', ')}`);
+    }
+    console.log(`15 entries: heap ${short.map((x) => mb(x.heapBytes)).join(', ')}; paints ${ms(short.map((x) => x.paintMs))}`);
   } finally {
     await browser?.close().catch(() => undefined);
     servers.stop();

@@ -5,10 +5,9 @@ import {
   buildCardMap,
   buildEntryGroups,
   channelLabel,
-  chunkCount,
-  chunkGroups,
   channelTextColor,
   characterIdsOf,
+  compactEntries,
   entryNameColor,
   formatEntryTime,
   normalizeChatColor,
@@ -180,38 +179,6 @@ describe('groups', () => {
   });
 });
 
-describe('mounting in chunks', () => {
-  const titles = { grouping: '分组', ungrouped: '未分组' };
-  const log = (groupOf: (index: number) => string, count: number) =>
-    Array.from({ length: count }, (_, index) => entry({ id: index + 1, group_name: groupOf(index) }));
-
-  it('cuts by page position: the first few, then runs; a run may span two groups', () => {
-    // Page order: group A holds entries 1, 3, 5, ...; then B holds 2, 4, 6, ...
-    const groups = buildEntryGroups(log((index) => (index % 2 ? 'B' : 'A'), 12), titles);
-    const blocks = chunkGroups(groups, 2, 4);
-    expect(blocks.map((block) => block.chunks.map((chunk) => [chunk.index, chunk.items.map((item) => item.id)]))).toEqual([
-      [[0, [1, 3]], [1, [5, 7, 9, 11]]],
-      [[2, [2, 4, 6, 8]], [3, [10, 12]]],
-    ]);
-    expect(new Set(blocks.flatMap((block) => block.chunks.map((chunk) => chunk.key))).size).toBe(4);
-    expect(chunkCount(12, 2, 4)).toBe(4);
-  });
-
-  it.each([
-    [0, 0],
-    [1, 1],
-    [30, 1],
-    [31, 2],
-    [530, 2],
-    [531, 3],
-    [5000, 11],
-  ])('%i entries make %i chunks', (total, count) => {
-    expect(chunkCount(total)).toBe(count);
-    const blocks = chunkGroups(buildEntryGroups(log(() => '', total), titles));
-    expect(new Set(blocks.flatMap((block) => block.chunks.map((chunk) => chunk.index))).size).toBe(count);
-  });
-});
-
 describe('entry time and order', () => {
   // The tests run in the machine's time zone; build the expected text from the same local time.
   const local = new Date(2026, 2, 7, 21, 5);
@@ -279,5 +246,19 @@ describe('location', () => {
     [{ region: ' ', address: '' }, null],
   ])('%j', (story, expected) => {
     expect(storyLocation(story)).toEqual(expected);
+  });
+});
+
+describe('entries kept for the open story', () => {
+  it('keep every field of every entry, in order, without changing the reply', () => {
+    const reply = [
+      entry({ id: 1, timestamp: '2026-03-07T12:00:00.000Z', created_at: '2026-03-07T12:00:00.000Z', character_id: 4, group_name: '夜巡' }),
+      entry({ id: 2, timestamp: '', created_at: '2026-03-07T12:01:00.000Z', character_card_id: 9, background_color: '#DCEEFB' }),
+    ];
+    const copy = structuredClone(reply);
+    const kept = compactEntries(reply);
+    expect(kept).toEqual(reply);
+    expect(kept[0]).not.toBe(reply[0]);
+    expect(reply).toEqual(copy);
   });
 });

@@ -20,6 +20,40 @@ export function sortEntries(entries: readonly StoryEntry[]): StoryEntry[] {
   return [...entries].sort((a, b) => a.sort_order - b.sort_order);
 }
 
+/**
+ * The entries as the reader keeps them for as long as the story is open: every record of one shape (the
+ * optional references present, maybe undefined) and the texts that repeat from entry to entry (type,
+ * speaker, channel, group, colour, a creation time equal to the entry's time) held once. A reply parses
+ * every one of those texts anew, which for a long log is most of what it weighs.
+ */
+export function compactEntries(entries: readonly StoryEntry[]): StoryEntry[] {
+  const texts = new Map<string, string>();
+  const share = (text: string) => {
+    if (text.length > 48) return text;
+    const known = texts.get(text);
+    if (known !== undefined) return known;
+    texts.set(text, text);
+    return text;
+  };
+  return entries.map((entry) => {
+    const timestamp = entry.timestamp;
+    return {
+      id: entry.id,
+      sort_order: entry.sort_order,
+      type: share(entry.type),
+      speaker: share(entry.speaker),
+      content: entry.content,
+      channel: share(entry.channel),
+      timestamp,
+      created_at: entry.created_at === timestamp ? timestamp : entry.created_at,
+      character_id: entry.character_id,
+      character_card_id: entry.character_card_id,
+      background_color: share(entry.background_color),
+      group_name: share(entry.group_name),
+    };
+  });
+}
+
 /** Card id to card, each under its own id. */
 export function buildCardMap(cards: Record<string, CharacterCard> | null | undefined): Map<number, CharacterCard> {
   const map = new Map<number, CharacterCard>();
@@ -395,55 +429,4 @@ export function storyLocation(story: { region: string; address: string } | null 
 /** A card route id, only for a positive whole number. */
 export function cardRouteId(id: unknown): number | null {
   return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : null;
-}
-
-/** Entries drawn in the first frame of a story (enough to fill a phone screen), then per later frame. */
-export const FIRST_CHUNK_SIZE = 30;
-export const CHUNK_SIZE = 500;
-
-/** A run of one group's entries that mounts in one frame; `index` counts chunks in page order. */
-export interface EntryChunk<T extends GroupFields = StoryEntry> {
-  key: string;
-  index: number;
-  items: T[];
-}
-
-export interface ChunkedGroup<T extends GroupFields = StoryEntry> {
-  group: StoryEntryGroup<T>;
-  chunks: EntryChunk<T>[];
-}
-
-/**
- * Cuts the blocks into chunks by position in page order: the first `first` entries, then runs of `size`.
- * A long story mounts chunk by chunk, so the first entries paint before the rest is built.
- */
-export function chunkGroups<T extends GroupFields>(
-  groups: readonly StoryEntryGroup<T>[],
-  first = FIRST_CHUNK_SIZE,
-  size = CHUNK_SIZE,
-): ChunkedGroup<T>[] {
-  const out: ChunkedGroup<T>[] = [];
-  let position = 0;
-  const chunkOf = (at: number) => (at < first ? 0 : 1 + Math.floor((at - first) / size));
-  for (const group of groups) {
-    const chunks: EntryChunk<T>[] = [];
-    let current: EntryChunk<T> | undefined;
-    for (const item of group.items) {
-      const index = chunkOf(position);
-      if (!current || current.index !== index) {
-        current = { key: `${group.key}#${index}`, index, items: [] };
-        chunks.push(current);
-      }
-      current.items.push(item);
-      position += 1;
-    }
-    if (chunks.length) out.push({ group, chunks });
-  }
-  return out;
-}
-
-/** The number of chunks of a log of `total` entries. */
-export function chunkCount(total: number, first = FIRST_CHUNK_SIZE, size = CHUNK_SIZE): number {
-  if (total <= 0) return 0;
-  return total <= first ? 1 : 1 + Math.ceil((total - first) / size);
 }

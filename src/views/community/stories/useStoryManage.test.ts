@@ -89,7 +89,16 @@ async function open(entries: StoryEntry[], marks: StoryBookmark[] = [], story?: 
       reader = useStoryReader({ param: () => '9', router: { push: vi.fn() } });
       manage = useStoryManage(reader, { now: () => new Date(2026, 2, 7, 21, 5) });
       provide(storyRowContextKey, reader.rowContext);
-      return () => h('div', { class: 'log', onClick: manage.onLogClick }, [h(StoryEntryChunk, { entries: reader.entries.value })]);
+      // The page as the reader lays it out: what scrolls, and the log with its blocks.
+      const bindScroller = (element: unknown) => {
+        reader.layout.scroller.value = element as HTMLElement | null;
+      };
+      return () =>
+        h('div', { ref: bindScroller }, [
+          h('div', { class: 'log', onClick: manage.onLogClick }, reader.plan.value.blocks.map((block) =>
+            h(StoryEntryChunk, { key: block.key, entries: block.items, index: block.index }),
+          )),
+        ]);
     },
   });
   const wrapper = mount(Host, {
@@ -290,7 +299,7 @@ describe('grouping', () => {
     manage.group.name = '  ';
     await manage.applyGroup();
     expect(api.setEntriesBackground).toHaveBeenCalledWith(9, [3, 1], '', '');
-    expect(reader.groups.value.map((group) => [group.title, ids(group.items)])).toEqual([['未分组', [1, 2, 3]]]);
+    expect(reader.plan.value.groups.map((group) => [group.title, group.blocks.flatMap((block) => ids(block.items))])).toEqual([['未分组', [1, 2, 3]]]);
     expect(reader.manageMode.value).toBe(false);
     expect(reader.selection.size).toBe(0);
     expect(toasts()).toEqual([['success', '编组已更新']]);

@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, nextTick, ref } from 'vue';
+import { defineComponent, h, nextTick, provide, ref } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
 import type { StoryCharacter, StoryDetailResponse, StoryEntry } from '@/api/types/story';
 import { ApiError } from '@/shell/http';
 import { useToastStore } from '@/shell/stores/toast';
 import { deferred } from '@/components/kit/testHost';
-import { useStoryReader } from './useStoryReader';
+import StoryEntryChunk from './StoryEntryChunk.vue';
+import { storyRowContextKey, useStoryReader } from './useStoryReader';
 
 const api = vi.hoisted(() => ({ getStory: vi.fn(), listStoryBookmarks: vi.fn(), getCharacter: vi.fn(), push: vi.fn() }));
 
@@ -45,20 +46,26 @@ function character(id: number, name: string): StoryCharacter {
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** The reader on a host that draws its entries as one block; `redrawn` collects the rows drawn again. */
 function mountReader(initialId: string) {
   const id = ref(initialId);
+  const redrawn: string[] = [];
   let reader!: ReturnType<typeof useStoryReader>;
   const Host = defineComponent({
     setup() {
       reader = useStoryReader({ param: () => id.value, router: { push: api.push }, characterTimeoutMs: TIMEOUT_MS });
-      return () => h('div');
+      provide(storyRowContextKey, reader.rowContext);
+      return () => h('div', [h(StoryEntryChunk, { entries: reader.entries.value, index: 0 })]);
     },
   });
-  const wrapper = mount(Host);
-  return { id, reader: () => reader, wrapper };
+  const wrapper = mount(Host, {
+    global: { mixins: [{ updated(this: { $el?: Element }) { if (this.$el?.id) redrawn.push(this.$el.id); } }] },
+  });
+  return { id, reader: () => reader, wrapper, redrawn };
 }
 
-const names = (reader: ReturnType<typeof useStoryReader>) => reader.renderedEntries.value.map((item) => item.speakerName);
+const names = (reader: ReturnType<typeof useStoryReader>) =>
+  reader.entries.value.map((item) => reader.rowContext.renderEntry(item).speakerName);
 
 beforeEach(() => {
   setActiveStoreRegistry(createStoreRegistry());
@@ -91,7 +98,7 @@ describe('loading a story', () => {
     const hung = deferred<StoryCharacter>();
     api.getStory.mockResolvedValue(detail(5, [entry(1, { character_id: 4 }), entry(2, { character_id: 8 })]));
     api.getCharacter.mockImplementation((id: number) => (id === 4 ? hung.promise : Promise.reject(new ApiError('gone'))));
-    const { reader } = mountReader('5');
+    const { reader, wrapper, redrawn } = mountReader('5');
     await flushPromises();
     expect(reader().loading.value).toBe(true);
     await wait(TIMEOUT_MS + 20);
@@ -99,12 +106,13 @@ describe('loading a story', () => {
     expect(reader().loading.value).toBe(false);
     expect(names(reader())).toEqual(['stories.narrator', 'stories.narrator']);
 
-    const untouched = reader().renderedEntries.value[1];
+    redrawn.length = 0;
     hung.resolve(character(4, 'Grey'));
     await flushPromises();
     expect(names(reader())).toEqual(['Grey', 'stories.narrator']);
-    // The other entry's drawing did not change, so its row keeps the same object and does not redraw.
-    expect(reader().renderedEntries.value[1]).toBe(untouched);
+    expect(wrapper.find('#entry-1 .entry-name').text()).toBe('Grey');
+    // The other entry's drawing did not change, so its row keeps its object and does not redraw.
+    expect(redrawn).toEqual(['entry-1']);
   });
 
   it('a failed bookmark load shows the story at once, tells the user, and late characters still arrive', async () => {
@@ -122,13 +130,37 @@ describe('loading a story', () => {
     expect(useToastStore().toasts.map((toast) => [toast.type, toast.message])).toEqual([['error', '书签坏了']]);
   });
 
-  it('a failed story load shows no story and the failure', async () => {
-    api.getStory.mockRejectedValue(new Error(''));
+  it.each([
+    ['a failure without a message', () => api.getStory.mockRejectedValueOnce(new Error('')), 'common.status.loadFailed'],
+    ['a server error', () => api.getStory.mockRejectedValueOnce(new ApiError('服务器错误')), '服务器错误'],
+    ['a reply without a story', () => api.getStory.mockResolvedValueOnce({ story: null, entries: [], character_cards: {} }), 'common.status.loadFailed'],
+  ])('%s is a failed load with its text, and the retry loads the story', async (_name, fail, text) => {
+    fail();
+    api.getStory.mockResolvedValue(detail(5, [entry(1)]));
     const { reader } = mountReader('5');
     await flushPromises();
     expect(reader().story.value).toBeNull();
     expect(reader().loading.value).toBe(false);
-    expect(useToastStore().toasts.map((toast) => toast.message)).toEqual(['common.status.loadFailed']);
+    expect(reader().state.value).toBe('error');
+    expect(reader().error.value).toBe(text);
+    expect(useToastStore().toasts.map((toast) => toast.message)).toEqual([text]);
+
+    await reader().reload();
+    await flushPromises();
+    expect(reader().state.value).toBe('ready');
+    expect(reader().entries.value.map((item) => item.id)).toEqual([1]);
+  });
+
+  it('a failed bookmark load is the bookmark list’s own failure, with its retry', async () => {
+    api.getStory.mockResolvedValue(detail(5, [entry(1)]));
+    api.listStoryBookmarks.mockRejectedValueOnce(new ApiError('书签坏了')).mockResolvedValueOnce({ bookmarks: [{ id: 1, entry_id: 1 }] });
+    const { reader } = mountReader('5');
+    await flushPromises();
+    expect(reader().state.value).toBe('ready');
+    expect(reader().bookmarksError.value).toBe('书签坏了');
+    await reader().retryBookmarks();
+    expect(reader().bookmarksError.value).toBe('');
+    expect(reader().bookmarks.value).toHaveLength(1);
   });
 
   it.each(['0', 'abc', '-3'])('a route id %j loads nothing', async (id) => {

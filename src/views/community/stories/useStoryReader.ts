@@ -3,16 +3,18 @@
  * entries in log order, the card map, the imported characters (each looked up with a time limit, so one
  * hung request cannot hold the whole log), the bookmarks, and the drawn form of every entry and group.
  *
- * The drawn entries are recomputed whenever the entries, cards or characters change, but an entry whose
- * drawing did not change keeps its object, so that only the rows that really changed redraw.
+ * The log is planned in blocks (by group, about fifty entries each) and only the blocks near the window
+ * are drawn (useStoryBlocks); each drawn block works out the drawn form of its own entries, so the cost
+ * of a story follows the screen, not the length of its log.
  */
-import { computed, onBeforeUnmount, reactive, ref, shallowRef, watch, type InjectionKey, type Ref } from 'vue';
+import { computed, reactive, ref, shallowRef, type InjectionKey, type Ref } from 'vue';
 import type { Router } from 'vue-router';
 import { getStory, listStoryBookmarks, type StoryBookmark, type StoryEntry, type StoryRecord } from '@/api/story';
 import { getCharacter, type StoryCharacter } from '@/api/character';
 import type { CharacterCard } from '@/api/types/characterCard';
 import { ensureEmoteMap, renderEmoteText } from '@/api/emote';
 import { useRouteRecord } from '@/components/kit/useRouteRecord';
+import { ApiError } from '@/shell/http';
 import { useI18n } from '@/shell/i18n';
 import { useToastStore } from '@/shell/stores/toast';
 import { useUserStore } from '@/shell/stores/user';
@@ -23,24 +25,22 @@ import {
   buildEntryGroups,
   cardRouteId,
   characterIdsOf,
-  chunkCount,
-  chunkGroups,
+  compactEntries,
   renderStoryEntry,
-  sameRendering,
   sortEntries,
-  type ChunkedGroup,
   type RenderedStoryEntry,
-  type StoryEntryGroup,
 } from './storyReaderRules';
+import { planBlocks, type LogPlan } from './storyBlocks';
+import { useStoryBlocks } from './useStoryBlocks';
 import { canManageStory, canReportStory } from './storyManageRules';
 
 /** What every entry chunk and row reads from the reader without a prop (and without a watcher of its own). */
 export interface StoryRowContext {
-  /**
-   * The drawn form of an entry, reading the card and character maps; the same object while its drawing
-   * stays the same, so that a row redraws only when it changed.
-   */
+  /** The drawn form of an entry, reading the card and character maps (and the emote map's arrival). */
   renderEntry: (entry: StoryEntry) => RenderedStoryEntry;
+  /** A drawn block reports its element as it comes into the page and as it leaves, to be measured. */
+  observeBlock: (element: HTMLElement) => void;
+  unobserveBlock: (element: HTMLElement) => void;
   /** Entries whose avatar image failed to load; rows read their own id only, so one failure redraws one row. */
   failedAvatars: Set<number>;
   /** While on, avatars and names do not open cards, and every entry shows its checkbox. */
@@ -96,11 +96,11 @@ export function useStoryReader(options: StoryReaderOptions) {
     load: loadStoryDetail,
     onIdChange: () => {
       generation += 1;
-      memo.clear();
       entries.value = [];
       cardMap.value = new Map();
       characterMap.value = new Map();
       bookmarks.value = [];
+      bookmarksError.value = '';
       failedAvatars.clear();
       manageMode.value = false;
       selection.clear();
@@ -127,16 +127,32 @@ export function useStoryReader(options: StoryReaderOptions) {
     await settleWithin(Promise.all(lookups), timeoutMs);
   }
 
+  /** The bookmark list's own failure text ('' while it is fine); the log shows whatever it says. */
+  const bookmarksError = ref('');
+
   /** Resolves true once the bookmarks are in, false when their load failed (and was reported). */
   async function loadBookmarks(storyId: number, mine: number): Promise<boolean> {
     try {
       const reply = await listStoryBookmarks(storyId);
-      if (isCurrent(mine)) bookmarks.value = reply.bookmarks;
+      if (isCurrent(mine)) {
+        bookmarks.value = reply.bookmarks;
+        bookmarksError.value = '';
+      }
       return true;
     } catch (error) {
-      if (isCurrent(mine)) toast.error(errorText(error, t('common.status.loadFailed')));
+      if (isCurrent(mine)) {
+        const message = errorText(error, t('common.status.loadFailed'));
+        bookmarksError.value = message;
+        toast.error(message);
+      }
       return false;
     }
+  }
+
+  /** Loads the bookmarks again after their load failed (the list's own retry). */
+  async function retryBookmarks(): Promise<void> {
+    const storyId = record.id.value;
+    if (storyId !== null && record.record.value) await loadBookmarks(storyId, generation);
   }
 
   async function loadStoryDetail(storyId: number): Promise<StoryRecord | null> {
@@ -145,106 +161,59 @@ export function useStoryReader(options: StoryReaderOptions) {
     void ensureEmoteMap();
     const reply = await getStory(storyId);
     if (!isCurrent(mine)) return reply.story;
-    memo.clear();
-    entries.value = sortEntries(reply.entries);
-    cardMap.value = buildCardMap(reply.character_cards);
+    // A reply without a story record cannot be shown: it is a failed load, with its retry.
+    if (!reply.story) throw new ApiError(t('common.status.loadFailed'));
+    const sorted = sortEntries(reply.entries);
     characterMap.value = new Map();
-    failedAvatars.clear();
     // The log shows once the characters and the bookmarks have settled, or as soon as the bookmarks
-    // failed; characters that arrive later still fill their entries in.
-    await new Promise<void>((resolve) => {
-      const characters = loadCharacters(characterIdsOf(entries.value), mine);
+    // failed; characters that arrive later still fill their entries in. They are asked for first, so
+    // that the log is laid out while their replies are on the way.
+    const settled = new Promise<void>((resolve) => {
+      const characters = loadCharacters(characterIdsOf(sorted), mine);
       const marks = loadBookmarks(storyId, mine).then((loaded) => {
         if (!loaded) resolve();
       });
       void Promise.all([characters, marks]).then(() => resolve());
     });
+    entries.value = compactEntries(sorted);
+    cardMap.value = buildCardMap(reply.character_cards);
+    failedAvatars.clear();
+    await settled;
     void ensureEmoteMap().then(() => {
       if (isCurrent(mine)) renderCounter.value += 1;
     });
     return reply.story;
   }
 
-  const memo = new Map<number, { source: StoryEntry; rendered: RenderedStoryEntry }>();
-
   function renderEntry(entry: StoryEntry): RenderedStoryEntry {
     void renderCounter.value;
-    const fresh = renderStoryEntry(entry, {
+    return renderStoryEntry(entry, {
       cards: cardMap.value,
       characters: characterMap.value,
       narrator: t('stories.narrator'),
       translate: (key: string) => t(key),
       renderText: renderEmoteText,
     });
-    const previous = memo.get(entry.id);
-    if (previous && previous.source === entry && sameRendering(previous.rendered, fresh)) return previous.rendered;
-    memo.set(entry.id, { source: entry, rendered: fresh });
-    return fresh;
   }
-
-  /** Every entry as drawn, in log order (worked out when read). */
-  const renderedEntries = computed<RenderedStoryEntry[]>(() => entries.value.map(renderEntry));
 
   const groupTitles = () => ({ grouping: t('stories.detail.grouping'), ungrouped: t('stories.detail.ungrouped') });
 
-  /** The blocks of the log with their drawn entries (worked out when read). */
-  const groups = computed<StoryEntryGroup[]>(() => buildEntryGroups(renderedEntries.value, groupTitles()));
+  /**
+   * The log's groups cut into blocks, from the entries' group fields alone (the drawn form of an entry
+   * is worked out only when its block is drawn). Worked out as soon as the entries are in, while the
+   * characters are still being looked up.
+   */
+  const plan = computed<LogPlan>(() => planBlocks(buildEntryGroups(entries.value, groupTitles())));
+  const layout = useStoryBlocks(plan);
 
-  // Every entry is mounted (jumps and the reading position need real elements), but a long log mounts
-  // chunk by chunk, one chunk per frame, so that its first entries paint before the rest is built.
-  // The page draws the blocks from the entries' group fields alone; each chunk draws its own entries
-  // when it mounts, so the first entries paint without waiting for the drawing of the whole log.
-  const blocks = computed<ChunkedGroup[]>(() => chunkGroups(buildEntryGroups(entries.value, groupTitles())));
-  // Counted from the entries themselves: the drawn entries are worked out only when something shows them.
-  const totalChunks = computed(() => chunkCount(entries.value.length));
-  const mountedChunks = ref(1);
-  const allEntriesMounted = computed(() => !!record.record.value && mountedChunks.value >= totalChunks.value);
-  let stepTimer: ReturnType<typeof setTimeout> | undefined;
-  let stepFrame: number | undefined;
-
-  function cancelMounting(): void {
-    if (stepTimer !== undefined) clearTimeout(stepTimer);
-    if (stepFrame !== undefined && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(stepFrame);
-    stepTimer = undefined;
-    stepFrame = undefined;
-  }
-
-  function mountNextChunk(): void {
-    if (stepTimer !== undefined || stepFrame !== undefined) return;
-    if (!record.record.value || mountedChunks.value >= totalChunks.value) return;
-    const step = () => {
-      stepTimer = undefined;
-      if (!record.isAlive()) return;
-      mountedChunks.value += 1;
-      mountNextChunk();
-    };
-    if (typeof requestAnimationFrame !== 'function') {
-      stepTimer = setTimeout(step, 0);
-      return;
+  /** The entry of an id: looked for in the drawn blocks first (a tap is always on one), then in the log. */
+  function entryById(id: number): StoryEntry | undefined {
+    for (const index of layout.drawn.value) {
+      const found = plan.value.blocks[index]?.items.find((item) => item.id === id);
+      if (found) return found;
     }
-    // After the frame that paints what is mounted now; the first entries get one more frame to themselves.
-    let frames = mountedChunks.value === 1 ? 2 : 1;
-    const onFrame = () => {
-      frames -= 1;
-      if (frames > 0) {
-        stepFrame = requestAnimationFrame(onFrame);
-        return;
-      }
-      stepFrame = undefined;
-      stepTimer = setTimeout(step, 0);
-    };
-    stepFrame = requestAnimationFrame(onFrame);
+    return entries.value.find((item) => item.id === id);
   }
-
-  watch([() => record.record.value, totalChunks], ([shown], previous) => {
-    if (!shown || shown !== previous?.[0]) {
-      cancelMounting();
-      mountedChunks.value = 1;
-    }
-    mountNextChunk();
-  });
-
-  onBeforeUnmount(cancelMounting);
 
   function openCard(cardId: number | undefined): void {
     const id = cardRouteId(cardId);
@@ -279,29 +248,38 @@ export function useStoryReader(options: StoryReaderOptions) {
   const canReport = computed(() => canReportStory(record.record.value, user.user));
   const entryActions = computed(() => canManage.value && !manageMode.value);
 
-  const rowContext: StoryRowContext = { renderEntry, failedAvatars, manageMode, selection, entryActions };
+  const rowContext: StoryRowContext = {
+    renderEntry,
+    observeBlock: layout.observeBlock,
+    unobserveBlock: layout.unobserveBlock,
+    failedAvatars,
+    manageMode,
+    selection,
+    entryActions,
+  };
 
   return {
     storyId: record.id,
     story: record.record,
     loading: record.loading,
     state: record.state,
+    error: record.error,
     reload: record.reload,
     entries,
     cardMap,
     characterMap,
     bookmarks,
+    bookmarksError,
+    retryBookmarks,
     failedAvatars,
     renderCounter,
     manageMode,
     selection,
     canManage,
     canReport,
-    renderedEntries,
-    groups,
-    blocks,
-    mountedChunks,
-    allEntriesMounted,
+    plan,
+    layout,
+    entryById,
     openCard,
     markAvatarFailed,
     onLogClick,
