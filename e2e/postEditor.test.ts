@@ -292,6 +292,29 @@ describe('nothing typed is lost', () => {
     await ui.body(page).getByText('还没来得及保存的正文').waitFor();
   });
 
+  test('a draft whose save fails when it is left asks before going; staying keeps the text, and the next way out saves it', async () => {
+    await standin.seed({ posts: [draftRow(1730, '离不开的草稿', 5)] });
+    const page = await openPage();
+    const session = await signInAs(page, 'alice', '/posts/1730/edit');
+    await until(() => ui.title(page).inputValue(), (value) => value === '离不开的草稿');
+    await standin.fault({ method: 'PUT', path: '/api/v1/posts/1730/draft', status: 500, body: { code: 500, error: 'Internal Server Error' } });
+    await ui.title(page).fill('离不开的草稿（改）');
+    await page.getByRole('button', { name: '返回' }).click();
+
+    const question = page.getByRole('alertdialog');
+    await question.getByText('草稿未能保存到云端').waitFor();
+    await question.getByRole('button', { name: '取消' }).click();
+    expect(new URL(page.url()).pathname).toBe('/posts/1730/edit');
+    expect(await ui.title(page).inputValue()).toBe('离不开的草稿（改）');
+    expect((await serverPost(session.token, 1730)).post?.title).toBe('离不开的草稿');
+
+    await standin.clearFaults();
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.waitForURL((url) => url.pathname !== '/posts/1730/edit');
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+    expect((await serverPost(session.token, 1730)).post?.title).toBe('离不开的草稿（改）');
+  });
+
   test('a publish whose collection move fails leaves the post published: later saves go to the published route, never the draft route', async () => {
     const page = await openPage();
     const session = await signInAs(page, 'alice', '/posts/create');

@@ -1,5 +1,6 @@
 /**
- * Asks before any way out of a screen that would drop unsaved changes. While the screen is mounted every
+ * Asks before any way out of a screen that would drop unsaved changes. An editor that saves itself first
+ * tries to keep them (`keep`) and asks only when that fails. While the screen is mounted every
  * navigation that leaves its page waits for the answer: the header's back, history and hardware back, a
  * tab, an app link, another record on the same screen. Closing or reloading the page gets the browser's
  * own question. The page turning hidden (the app sent to the background) discards nothing, so nothing is
@@ -24,7 +25,9 @@ export interface LeaveGuardOptions {
   /** Whether leaving now would drop unsaved changes. */
   unsaved: () => boolean;
   /** The question (a fixed one when absent); confirming it discards the changes and leaves. */
-  question?: () => Omit<ConfirmOptions, 'action'>;
+  question?: () => Partial<Omit<ConfirmOptions, 'action'>>;
+  /** Tries to keep the changes without asking (a save); true when they are kept and the screen may go. */
+  keep?: () => Promise<boolean>;
 }
 
 export function useLeaveGuard(options: LeaveGuardOptions): ConfirmDialogHandle {
@@ -37,8 +40,10 @@ export function useLeaveGuard(options: LeaveGuardOptions): ConfirmDialogHandle {
   }
 
   onMounted(() => {
-    removeGuard = router.beforeEach((to, from) => {
+    removeGuard = router.beforeEach(async (to, from) => {
       if (to.path === from.path || !options.unsaved()) return true;
+      if (options.keep && (await options.keep())) return true;
+      if (!options.unsaved()) return true;
       return dialog.ask({ ...defaultQuestion, ...options.question?.() });
     });
     window.addEventListener('beforeunload', onBeforeUnload);

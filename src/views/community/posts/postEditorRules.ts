@@ -27,6 +27,10 @@ export const DEFAULT_EVENT_COLOR = '#D97706';
 export const TITLE_MAX = 120;
 /** A failed tag change after a publish (the post itself is saved). */
 export const TAG_SYNC_FAILED = '标签同步失败';
+/** How long leaving waits for a draft's save before it asks. */
+export const LEAVE_SAVE_WAIT_MS = 4000;
+/** The leave question of a draft whose save on leaving failed. */
+export const DRAFT_NOT_SAVED_TEXT = '草稿未能保存到云端。离开后，未保存的内容不会保留。';
 
 export function defaultPostForm(): PostForm {
   return {

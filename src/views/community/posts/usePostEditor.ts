@@ -33,6 +33,7 @@ import { errorText } from '@/utils/errorText';
 import { IMAGE_UPLOAD_LIMIT_BYTES, checkUpload } from '@/utils/uploadCheck';
 import { createDraftSaver } from './draftSaver';
 import {
+  LEAVE_SAVE_WAIT_MS,
   TAG_SYNC_FAILED,
   applyCategory,
   buildPostPayload,
@@ -168,10 +169,34 @@ export function usePostEditor({ route, router }: PostEditorOptions) {
     baseline = { form: { ...form }, tags: [...savedTags.value], collection: savedCollection.value };
   }
 
-  /** Whether leaving would drop edits of a post that is not autosaved. */
+  /**
+   * Whether leaving would drop edits: of a post that is not autosaved, edits the server does not hold; of a
+   * draft or a new post, edits whose save has not answered yet or failed (leaving saves them first).
+   */
   function unsaved(): boolean {
-    if (leaveHandled || !isPublishedPost.value || !baseline) return false;
-    return hasUnsavedPostEdits({ form, tags: selectedTags.value, collection: selectedCollection.value }, baseline, sameHtml);
+    if (leaveHandled || suppress) return false;
+    if (isPublishedPost.value) {
+      return !!baseline && hasUnsavedPostEdits({ form, tags: selectedTags.value, collection: selectedCollection.value }, baseline, sameHtml);
+    }
+    return hasUnsentEdits() && (status.value === 'draft' || hasContent());
+  }
+
+  /**
+   * Leaving a draft or a new post saves it first; true when the server then holds every edit. A save that
+   * does not answer in time counts as not kept, so that the way out asks instead of hanging.
+   */
+  async function keepBeforeLeaving(): Promise<boolean> {
+    if (isPublishedPost.value) return false;
+    autosave.cancel();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const saved = await Promise.race([
+      saver.save(false).then(() => true),
+      new Promise<false>((resolve) => {
+        timer = setTimeout(() => resolve(false), LEAVE_SAVE_WAIT_MS);
+      }),
+    ]);
+    clearTimeout(timer);
+    return saved && !hasUnsentEdits();
   }
 
   async function syncPostCollection(postId: number): Promise<void> {
@@ -499,6 +524,7 @@ export function usePostEditor({ route, router }: PostEditorOptions) {
     postId,
     isEditing,
     unsaved,
+    keepBeforeLeaving,
     effectiveDraftId,
     pageTitle,
     isPublishedPost,
