@@ -1,7 +1,8 @@
 import { fileURLToPath, URL } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { catalogParts } from './scripts/catalogParts.ts';
+import { IDLE_PREFETCH_META } from './src/shell/idlePrefetch.ts';
 
 export const DEFAULT_STANDIN_PORT = 8787;
 
@@ -27,10 +28,59 @@ const FEED_MODULES = new RegExp(
   ].join('|'),
 );
 
+/** The modules that opening an editor would wait for: the rich-text editor and the post editor around it. */
+const IDLE_PREFETCH_MODULES = ['/src/components/editor/MobileRichEditor.vue', '/src/views/community/posts/PostEditor.vue'];
+
+/**
+ * Lists in the page's `idle-prefetch` meta element the built files of `IDLE_PREFETCH_MODULES` (their
+ * chunks, the chunks those import and their style sheets), less what the entry loads at start anyway, for
+ * the app to fetch once it is idle (src/shell/idlePrefetch.ts).
+ */
+function idlePrefetchList(): Plugin {
+  let base = '/';
+  return {
+    name: 'talewick:idle-prefetch',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        if (!context.bundle) return html;
+        const chunks = Object.values(context.bundle).filter((output): output is Rolldown.OutputChunk => output.type === 'chunk');
+        const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        const closure = (from: Rolldown.OutputChunk[]): Set<string> => {
+          const found = new Set<string>();
+          const visit = (name: string) => {
+            if (found.has(name)) return;
+            found.add(name);
+            byName.get(name)?.imports.forEach(visit);
+          };
+          from.forEach((chunk) => visit(chunk.fileName));
+          return found;
+        };
+        const atStart = closure(chunks.filter((chunk) => chunk.isEntry));
+        const wanted = closure(
+          chunks.filter((chunk) => chunk.moduleIds.some((id) => IDLE_PREFETCH_MODULES.some((module) => id.replace(/\\/g, '/').endsWith(module)))),
+        );
+        const files = new Set<string>();
+        for (const name of wanted) {
+          if (atStart.has(name)) continue;
+          files.add(name);
+          byName.get(name)?.viteMetadata?.importedCss.forEach((css) => files.add(css));
+        }
+        if (!files.size) return html;
+        return [{ tag: 'meta', attrs: { name: IDLE_PREFETCH_META, content: [...files].map((file) => base + file).join(' ') }, injectTo: 'head' }];
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const apiBase = process.env.VITE_API_BASE_URL || `http://127.0.0.1:${DEFAULT_STANDIN_PORT}/api/v1`;
   return {
-    plugins: [catalogParts(), vue()],
+    plugins: [catalogParts(), vue(), idlePrefetchList()],
     resolve: {
       alias: {
         '@': fileURLToPath(new URL('./src', import.meta.url)),
