@@ -3,7 +3,7 @@
  * requests (only the newest reply is shown) and the list state kept while the tab is left. A page of
  * posts is drawn in two steps: the first cards in the frame the posts arrive in, the rest a frame later.
  */
-import { computed, nextTick, onBeforeUnmount, onMounted, ref, shallowRef, watch } from 'vue';
+import { computed, nextTick, onBeforeUnmount, onMounted, ref, shallowRef, watch, type Ref } from 'vue';
 import { useDebounced } from '@/components/kit/useDebounced';
 import { listPosts } from '@/api/postList';
 import type { PostRecord, PostSortKey } from '@/api/types/post';
@@ -34,8 +34,8 @@ function savedFeedState(): Partial<CommunityListState> {
   return getListState<CommunityListState>(FEED_STATE_KEY) ?? {};
 }
 
-/** Runs `run` in the frame after the next one: after the next paint. Returns the cancel. */
-export function afterNextPaint(run: () => void): () => void {
+/** Runs `run` in the frame after the next one, that is after the next paint; returns the cancel. */
+function inFrameAfterNext(run: () => void): () => void {
   if (typeof requestAnimationFrame !== 'function') {
     const timer = setTimeout(run, 16);
     return () => clearTimeout(timer);
@@ -46,9 +46,9 @@ export function afterNextPaint(run: () => void): () => void {
   return () => cancelAnimationFrame(frame);
 }
 
-/** Resolves after the next paint (the pager, below the cards, waits for the first ones). */
-export function afterFirstCards(): Promise<void> {
-  return new Promise((resolve) => afterNextPaint(resolve));
+/** Resolves after the next paint. */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => inFrameAfterNext(resolve));
 }
 
 /**
@@ -56,7 +56,7 @@ export function afterFirstCards(): Promise<void> {
  * after it was first painted, so that the first cards do not wait for the layout of twelve.
  * `whenAllDrawn` resolves once every post of the current page is in the document.
  */
-function useStagedCards(posts: Readonly<{ value: PostRecord[] }>) {
+function useStagedCards(posts: Readonly<Ref<PostRecord[]>>) {
   const complete = shallowRef<PostRecord[] | null>(null);
   const drawn = computed(() =>
     posts.value.length > FEED_FIRST_CARDS && complete.value !== posts.value ? posts.value.slice(0, FEED_FIRST_CARDS) : posts.value,
@@ -76,7 +76,7 @@ function useStagedCards(posts: Readonly<{ value: PostRecord[] }>) {
       cancel?.();
       cancel = null;
       if (page.length <= FEED_FIRST_CARDS) return;
-      cancel = afterNextPaint(() => {
+      cancel = inFrameAfterNext(() => {
         cancel = null;
         complete.value = page;
         void nextTick(settle);
