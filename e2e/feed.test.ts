@@ -133,7 +133,7 @@ describe('post feed', () => {
     await page.getByRole('alert').filter({ hasText: '服务器内部错误' }).waitFor();
     expect(await page.getByText('暂无帖子').count()).toBe(0);
     expect(await ui.cards(page).count()).toBe(0);
-    expect(await ui.pill(page).textContent()).toMatch(/2\s*\/\s*4/);
+    expect(await ui.pager(page).count()).toBe(0);
 
     await page.getByRole('button', { name: '重试' }).click();
     await expect.poll(() => ui.cards(page).count()).toBe(12);
@@ -164,6 +164,12 @@ describe('post feed', () => {
     await signInAs(page, 'alice', '/community');
     await expect.poll(() => ui.cards(page).count()).toBe(2);
     expect(await titles(page)).toEqual(['', '可读']);
+    expect(await ui.pager(page).count()).toBe(0);
+
+    // A total that promises pages the reply does not hold: the empty text alone, no "1 / 3" beside it.
+    await standin.fault({ method: 'GET', path: '/api/v1/posts?*category=novel*', status: 200, body: { code: 0, data: { posts: [], total: 36 } }, times: 1 });
+    await ui.chip(page, '小说').click();
+    await page.getByText('暂无帖子').waitFor();
     expect(await ui.pager(page).count()).toBe(0);
     expect(page.errors).toEqual([]);
   });
