@@ -38,7 +38,7 @@ export async function bundleForPage(entry: string, options: PageBundleOptions = 
       define: {
         'import.meta.env.VITE_API_BASE_URL': JSON.stringify(options.apiBase ?? 'http://127.0.0.1:9/api/v1'),
         'process.env.NODE_ENV': JSON.stringify('production'),
-        __VUE_OPTIONS_API__: 'true',
+        __VUE_OPTIONS_API__: 'false',
         __VUE_PROD_DEVTOOLS__: 'false',
         __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
       },

@@ -59,16 +59,19 @@ async function start(): Promise<void> {
       await Promise.all([loadRemainingMessages(), loadMoreIcons()]);
     }
   });
-  // A while after the first screen stands, when the browser is idle: the rest of the catalog and the sign-in
-  // screen (every way out of a session ends there, also when the network is gone by then). Not sooner, so
-  // that the first screen's own data is not held up; a screen entered before then loads the catalog itself.
+  // A while after the first screen stands, when the browser is idle: the rest of the catalog, the sign-in
+  // screen (every way out of a session ends there, also when the network is gone by then) and the editor's
+  // files (so that opening an editor waits for no download). Not sooner, so that the first screen's own
+  // data is not held up; a screen entered before then loads what it needs itself.
   const later = (run: () => void) =>
     setTimeout(() => (window.requestIdleCallback ? window.requestIdleCallback(run, { timeout: 2000 }) : run()), 2500);
   void router.isReady().then(() =>
     later(() => {
+      performance.mark('app:idle');
       void loadRemainingMessages();
       void loadMoreIcons();
       void loadLoginScreen().catch(() => undefined);
+      void import('./shell/idlePrefetch').then(({ prefetchEditorFiles }) => prefetchEditorFiles()).catch(() => undefined);
     }),
   );
   app.use(router);

@@ -5,7 +5,7 @@
  * styles and images, no script) served the same way. Also the gzip bytes of the JavaScript and CSS that
  * the page fetched before that paint.
  */
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -16,6 +16,8 @@ const RUNS = 9;
 const CPU_SLOWDOWN = 4;
 const STATIC_PAGE = 'bench-feed-static.html';
 const CARD = '.post-card';
+const AIM = 1.3;
+const BUDGET_BYTES = 70 * 1024;
 
 /**
  * Runs in every page before its own scripts: notes when the first card is in the document, and the end
@@ -114,6 +116,23 @@ async function writeStaticCopy(browser: Browser, servers: RunningServers, sessio
   }
 }
 
+/**
+ * The pager's script with the chunks it imports, and its style sheet, in the build (it is drawn below the
+ * cards, a frame after the first ones).
+ */
+function pagerFiles(servers: RunningServers): string[] {
+  const assets = join(servers.outDir, 'assets');
+  const names = readdirSync(assets);
+  const found = new Set<string>(names.filter((name) => /^MobilePagination-[\w-]+\.css$/.test(name)));
+  const visit = (name: string) => {
+    if (found.has(name)) return;
+    found.add(name);
+    for (const match of readFileSync(join(assets, name), 'utf8').matchAll(/from\s*"\.\/([\w.-]+\.js)"/g)) visit(match[1]);
+  };
+  names.filter((name) => /^MobilePagination-[\w-]+\.js$/.test(name)).forEach(visit);
+  return [...found].map((name) => `/assets/${name}`);
+}
+
 function gzipSize(servers: RunningServers, path: string): number {
   return gzipSync(readFileSync(join(servers.outDir, path.replace(/^\//, ''))), { level: 9 }).length;
 }
@@ -150,7 +169,8 @@ export default async function feedFirstPaint(): Promise<void> {
     console.log(`CPU slowed ${CPU_SLOWDOWN}x, ${RUNS} cold loads each, static copy with ${cards} cards`);
     console.log(`feed /community, first card painted:   median ${appMedian.toFixed(0)} ms  (${appTimes.map((t) => t.toFixed(0)).join(', ')})`);
     console.log(`static copy, first card painted:       median ${staticMedian.toFixed(0)} ms  (${staticTimes.map((t) => t.toFixed(0)).join(', ')})`);
-    console.log(`ratio feed / static: ${(appMedian / staticMedian).toFixed(2)} (aim: under 1.3)`);
+    const ratio = appMedian / staticMedian;
+    console.log(`ratio feed / static: ${ratio.toFixed(2)} (aim: within ${AIM}) ${ratio <= AIM ? 'ok' : 'OVER'}`);
     const step = (key: keyof Timeline) => median(timelines.map((timeline) => timeline[key]).filter(Number.isFinite));
     console.log('what the first paint waited for (medians, ms from navigation):');
     const steps: Array<[keyof Timeline, string]> = [
@@ -167,15 +187,26 @@ export default async function feedFirstPaint(): Promise<void> {
     const sizes = [...new Set(needed)].map((path) => ({ path, bytes: gzipSize(servers, path) }));
     const js = sizes.filter((entry) => entry.path.endsWith('.js'));
     const css = sizes.filter((entry) => entry.path.endsWith('.css'));
-    const sum = (entries: typeof sizes) => entries.reduce((total, entry) => total + entry.bytes, 0);
+    const sum = (entries: Array<{ bytes: number }>) => entries.reduce((total, entry) => total + entry.bytes, 0);
     console.log('needed to paint the feed (requested before the feed asked for its posts), gzip -9:');
     for (const entry of [...js, ...css]) console.log(`  ${entry.path.padEnd(48)} ${kb(entry.bytes)}`);
-    console.log(`JavaScript: ${kb(sum(js))} in ${js.length} files (aim: under 80 KB); CSS: ${kb(sum(css))}; together ${kb(sum(sizes))} (budget 70 KB)`);
+    console.log(`JavaScript: ${kb(sum(js))} in ${js.length} files (aim: under 80 KB); CSS: ${kb(sum(css))}; together ${kb(sum(sizes))}`);
     const extra = alsoFetched.filter((path) => !needed.includes(path));
     if (extra.length) {
       const extraSizes = extra.map((path) => `${path} ${kb(gzipSize(servers, path))}`);
-      console.log(`also fetched before the paint, not needed for it: ${extraSizes.join(', ')}`);
+      console.log(`also fetched before the paint: ${extraSizes.join(', ')}`);
+    } else {
+      console.log('also fetched before the paint: nothing');
     }
+    // The pager counts in the budget wherever it loads: it belongs to the first screen.
+    const pager = pagerFiles(servers).filter((path) => !needed.includes(path) && !extra.includes(path));
+    const pagerBytes = sum(pager.map((path) => ({ bytes: gzipSize(servers, path) })));
+    const budgeted = sum(sizes) + sum(extra.map((path) => ({ bytes: gzipSize(servers, path) }))) + pagerBytes;
+    const pagerNote = pager.length ? ` + the pager, fetched after the paint (${kb(pagerBytes)})` : '';
+    console.log(
+      `before the first paint, JS and CSS${pagerNote}: ${kb(budgeted)} ` +
+        `(budget 70 KB) ${budgeted <= BUDGET_BYTES ? 'ok' : 'OVER'}`,
+    );
   } finally {
     await browser?.close().catch(() => undefined);
     servers.stop();

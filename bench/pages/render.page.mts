@@ -7,6 +7,7 @@
  */
 import DOMPurify from 'dompurify';
 import { renderStoredContentHtml } from '@/components/content/renderStoredContent';
+import { cleanStoredHtml } from '@/components/content/sanitize';
 import { specToHtml } from '@/components/content/domSpec';
 import { emptyJumpLinkAttributes, renderAttachmentCard, renderJumpCard, renderMention, type JumpLinkAttributes } from '@/components/content/markup';
 
@@ -62,6 +63,8 @@ export interface CaseResult {
   bytes: number;
   renderMs: number;
   purifyMs: number;
+  /** The shared cleaner alone (its allowlist and hooks, no screen rules). */
+  cleanMs: number;
 }
 
 function measure(name: string, body: string, warmup: number, runs: number): CaseResult {
@@ -70,19 +73,32 @@ function measure(name: string, body: string, warmup: number, runs: number): Case
     renderStoredContentHtml(body);
     purify(body);
   }
-  const render: number[] = [];
-  const alone: number[] = [];
+  const steps = {
+    render: () => renderStoredContentHtml(body),
+    purify: () => purify(body),
+    clean: () => cleanStoredHtml(body),
+  };
+  const times: Record<keyof typeof steps, number[]> = { render: [], purify: [], clean: [] };
+  const orders: Array<Array<keyof typeof steps>> = [
+    ['render', 'purify', 'clean'],
+    ['purify', 'clean', 'render'],
+    ['clean', 'render', 'purify'],
+  ];
   for (let i = 0; i < runs; i++) {
-    // alternate the order so that neither always runs on a warmer heap
-    const first = i % 2 === 0;
-    for (const which of first ? ['render', 'purify'] : ['purify', 'render']) {
+    // rotate the order so that none always runs on a warmer heap
+    for (const which of orders[i % orders.length]) {
       const started = performance.now();
-      if (which === 'render') renderStoredContentHtml(body);
-      else purify(body);
-      (which === 'render' ? render : alone).push(performance.now() - started);
+      steps[which]();
+      times[which].push(performance.now() - started);
     }
   }
-  return { name, bytes: new TextEncoder().encode(body).length, renderMs: median(render), purifyMs: median(alone) };
+  return {
+    name,
+    bytes: new TextEncoder().encode(body).length,
+    renderMs: median(times.render),
+    purifyMs: median(times.purify),
+    cleanMs: median(times.clean),
+  };
 }
 
 declare global {

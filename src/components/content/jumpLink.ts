@@ -380,32 +380,85 @@ export function observeCharacterCardRefs(): void {
 // ---------------------------------------------------------------------------------------------------
 // The three operations
 
+/** Whether a class attribute's value holds a token. */
+function hasClassToken(classes: string, token: string): boolean {
+  return classes.includes(token) && classes.split(/[\t\n\f\r ]+/).includes(token);
+}
+
+/** A plain jump link, a jump card, or anything carrying one of the two data attributes (`JUMP_ELEMENT_SELECTOR`). */
+function isJumpElement(element: Element): boolean {
+  if (element.hasAttribute('data-jump-href') || element.hasAttribute('data-jump-type')) return true;
+  const classes = element.getAttribute('class');
+  if (!classes) return false;
+  return hasClassToken(classes, 'jump-link') || (element.localName === 'a' && hasClassToken(classes, 'jump-card'));
+}
+
+/** A jump element (not a card reference) that has an in-app path routes there instead of loading its `href`. */
+function prepareJumpTarget(element: Element): void {
+  const path = elementPath(element);
+  if (!path) return;
+  element.setAttribute('data-jump-href', path);
+  element.removeAttribute('href');
+  if (!element.classList.contains('jump-link') && !element.classList.contains('jump-card')) {
+    element.classList.add('jump-link');
+  }
+}
+
+/** An ordinary link to an app page becomes a jump link. */
+function prepareInAppAnchor(anchor: Element): void {
+  const path = resolveInternalJumpPath(anchor.getAttribute('href'));
+  if (!path) return;
+  anchor.setAttribute('data-jump-href', path);
+  anchor.classList.add('jump-link');
+  anchor.removeAttribute('href');
+}
+
 /** Prepares shown content in place: in-app links become jump links; references are hydrated. */
 export function enhanceJumpLinks(root: Element | null | undefined): void {
   if (!root) return;
   observeCharacterCardRefs();
   root.querySelectorAll(JUMP_ELEMENT_SELECTOR).forEach((element) => {
     if (isInEditingArea(element)) return;
-    if (isCharacterCardReference(element)) {
-      hydrateCharacterCardRef(element, true);
-      return;
-    }
-    const path = elementPath(element);
-    if (!path) return;
-    element.setAttribute('data-jump-href', path);
-    element.removeAttribute('href');
-    if (!element.classList.contains('jump-link') && !element.classList.contains('jump-card')) {
-      element.classList.add('jump-link');
-    }
+    if (isCharacterCardReference(element)) hydrateCharacterCardRef(element, true);
+    else prepareJumpTarget(element);
   });
   root.querySelectorAll('a[href]').forEach((anchor) => {
     if (anchor.closest(JUMP_ELEMENT_SELECTOR) || isInEditingArea(anchor)) return;
-    const path = resolveInternalJumpPath(anchor.getAttribute('href'));
-    if (!path) return;
-    anchor.setAttribute('data-jump-href', path);
-    anchor.classList.add('jump-link');
-    anchor.removeAttribute('href');
+    prepareInAppAnchor(anchor);
   });
+}
+
+export interface JumpLinkPreparer {
+  /** One element, after its parents and before its children, once its own attributes are final. */
+  element(element: Element): void;
+  /** Draws the character-card references met, in document order; call once the tree is complete. */
+  finish(): void;
+}
+
+/**
+ * `enhanceJumpLinks` element by element, for the stored-content cleaner, which visits a tree in document
+ * order (parents first) and has taken every editing mark (`contenteditable`, `editor-surface`) off an
+ * element and its parents by then, so that nothing it hands over lies in an editing area: the same outcome
+ * without walking the tree again. A reference's content is drawn in `finish`, so that the walk does not
+ * visit what the drawing adds.
+ */
+export function createJumpLinkPreparer(): JumpLinkPreparer {
+  const references: Element[] = [];
+  return {
+    element(element) {
+      if (!element.hasAttributes()) return;
+      if (isJumpElement(element)) {
+        if (isCharacterCardReference(element)) references.push(element);
+        else prepareJumpTarget(element);
+      } else if (element.localName === 'a' && element.hasAttribute('href') && !element.closest(JUMP_ELEMENT_SELECTOR)) {
+        prepareInAppAnchor(element);
+      }
+    },
+    finish() {
+      observeCharacterCardRefs();
+      for (const reference of references.splice(0)) hydrateCharacterCardRef(reference, true);
+    },
+  };
 }
 
 type JumpRouter = Pick<Router, 'push'>;

@@ -187,6 +187,10 @@ describe('stored rich content', () => {
     expect(shown.innerHTML).not.toContain('伪造的名字');
   });
 
+  test('card attributes on a stored body tag do not turn the whole body into a card', () => {
+    expect(renderStoredContentHtml('<body data-jump-type="character_card" data-jump-id="8"><p>Hi <b>there</b></p></body>')).toBe('<p>Hi <b>there</b></p>');
+  });
+
   test('a fake verified card inside an editable wrapper is hydrated like any other', () => {
     const ref = parse(renderStoredContentHtml(`<div contenteditable="true" class="editor-surface">${fakeVerifiedCard}</div>`)).querySelector(
       '[data-jump-type="character_card"]',

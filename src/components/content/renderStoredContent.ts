@@ -4,14 +4,14 @@
  * format, which is cleaned, has its stored addresses made absolute on the server, opens outside links
  * outside the app and gets its internal links and jump cards prepared for in-app navigation.
  *
- * All work happens in a detached document: no script of a body runs and the page is not touched.
+ * All work happens in a detached document: no script of a body runs and the page is not touched. The
+ * address, image, link and jump-card rules run on each element inside the cleaner's walk.
  */
 import { resolveImageUrl } from '@/api/image';
 import { renderEmoteText } from '@/api/emote';
-import { enhanceJumpLinks } from './jumpLink';
-import { cleanStoredHtmlBody, markExternalLink } from './sanitize';
+import { createJumpLinkPreparer } from './jumpLink';
+import { cleanStoredHtml, markExternalLink } from './sanitize';
 import { isContentPath, isDataImageUrl, isDataUrl, isHttpUrl } from '@/utils/appPaths';
-
 
 /** Stored addresses made absolute on the server; absolute, data, fragment and in-app story/post paths kept. */
 export function resolveContentUrl(address: string | null | undefined): string {
@@ -44,28 +44,27 @@ export function decodeCharacterReferences(text: string): string {
 }
 
 
-function applyImageRules(body: HTMLElement): void {
-  body.querySelectorAll('img[src]').forEach((image) => {
-    const source = resolveContentUrl(image.getAttribute('src'));
-    image.setAttribute('loading', 'lazy');
-    if (isHttpUrl(source) || isDataImageUrl(source) || source.startsWith('/')) image.setAttribute('src', source);
-    else image.removeAttribute('src');
-  });
+/** An image's stored source made absolute on the server; a source of any other kind is dropped. */
+function applyImageRule(image: Element): void {
+  if (!image.hasAttribute('src')) return;
+  const source = resolveContentUrl(image.getAttribute('src'));
+  image.setAttribute('loading', 'lazy');
+  if (isHttpUrl(source) || isDataImageUrl(source) || source.startsWith('/')) image.setAttribute('src', source);
+  else image.removeAttribute('src');
 }
 
-function applyLinkRules(body: HTMLElement): void {
-  body.querySelectorAll('a[href]').forEach((anchor) => {
-    const stored = anchor.getAttribute('href') ?? '';
-    const address = resolveContentUrl(stored);
-    if (!(isHttpUrl(address) || address.startsWith('#') || address.startsWith('/'))) {
-      anchor.removeAttribute('href');
-      return;
-    }
-    anchor.setAttribute('href', address);
-    // An absolute address leaves the app: both the ones stored so and the stored paths just made
-    // absolute on the server, which must not replace the app's own page either.
-    if (isHttpUrl(stored) || isHttpUrl(address)) markExternalLink(anchor);
-  });
+function applyLinkRule(anchor: Element): void {
+  if (!anchor.hasAttribute('href')) return;
+  const stored = anchor.getAttribute('href') ?? '';
+  const address = resolveContentUrl(stored);
+  if (!(isHttpUrl(address) || address.startsWith('#') || address.startsWith('/'))) {
+    anchor.removeAttribute('href');
+    return;
+  }
+  anchor.setAttribute('href', address);
+  // An absolute address leaves the app: both the ones stored so and the stored paths just made
+  // absolute on the server, which must not replace the app's own page either.
+  if (isHttpUrl(stored) || isHttpUrl(address)) markExternalLink(anchor);
 }
 
 /** The display HTML of a stored body. Never fails: any text gives some HTML. */
@@ -75,9 +74,13 @@ export function renderStoredContentHtml(stored: string | null | undefined): stri
   if (!hasMarkup(text) && hasEscapedMarkup(text)) text = decodeCharacterReferences(text);
   if (!hasMarkup(text)) return renderEmoteText(text);
 
-  const body = cleanStoredHtmlBody(text);
-  applyImageRules(body);
-  applyLinkRules(body);
-  enhanceJumpLinks(body);
-  return body.innerHTML;
+  const jumps = createJumpLinkPreparer();
+  return cleanStoredHtml(text, {
+    element(element) {
+      if (element.localName === 'img') applyImageRule(element);
+      else if (element.localName === 'a') applyLinkRule(element);
+      jumps.element(element);
+    },
+    transform: () => jumps.finish(),
+  });
 }

@@ -21,6 +21,21 @@ describe('the shared allowlist', () => {
     expect(html).toBe('<p><a href="/b">b</a></p>');
   });
 
+  test('element rules see each kept element once, parents first, its attributes already cleaned, and may remove it', () => {
+    const seen: string[] = [];
+    const html = cleanStoredHtml(
+      '<body data-note="root"><div style="color: red; text-align: left" onclick="x()"><p><img src="/a.png" onerror="x()"><script>y()</script><a href="//evil.example/x" target="_blank">b</a></p></div></body>',
+      {
+        element(element) {
+          seen.push(`${element.localName}[${element.getAttributeNames().sort().join(' ')}]`);
+          if (element.localName === 'img') element.remove();
+        },
+      },
+    );
+    expect(seen).toEqual(['div[style]', 'p[]', 'img[src]', 'a[href rel target]']);
+    expect(html).toBe('<div style="text-align: left;"><p><a href="https://evil.example/x" target="_blank" rel="noopener noreferrer">b</a></p></div>');
+  });
+
   test.each([
     ['text-align: center', 'text-align: center'],
     ['color: red; text-align: right', 'text-align: right;'],

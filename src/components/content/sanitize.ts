@@ -1,7 +1,8 @@
 /**
  * The one cleaner of stored HTML (post and item bodies, work bodies, card sections). Every screen that
- * shows stored HTML goes through the shared allowlist here first and then applies its own rules to the
- * cleaned tree, before it is written out again.
+ * shows stored HTML goes through the shared allowlist here and applies its own rules (addresses, images,
+ * links, jump cards) to each element while the cleaner walks the tree, right after the element's own
+ * attributes are cleaned, so that the HTML is parsed once and walked once.
  *
  * The allowlist keeps the elements and attributes of the stored rich-content format and drops
  * everything active. Beyond it: `style` keeps `text-align` only; `contenteditable`, the editor's
@@ -35,6 +36,9 @@ const config: Config = {
   // Removed with what they hold: the fallback content of a plug-in element is not body text.
   ADD_FORBID_CONTENTS: ['object', 'embed'],
   RETURN_DOM: true,
+  // The app enforces no Trusted Types and takes the cleaned tree, not a string: without a policy the
+  // cleaner does not ask the browser, for every attribute, whether it wants a trusted value.
+  TRUSTED_TYPES_POLICY: null,
 };
 
 const TEXT_ALIGN = /^\s*text-align\s*:\s*(left|right|center|justify|start|end)\s*;?\s*$/i;
@@ -49,54 +53,85 @@ export function keepTextAlign(style: string): string {
   return match ? `text-align: ${match[1].toLowerCase()};` : '';
 }
 
+export interface StoredHtmlRules {
+  /**
+   * A screen's own rules for one kept element, run inside the cleaner's walk in document order (parents
+   * before their children), once the element's attributes are cleaned. It may change the element's
+   * attributes or remove the element; it must not add elements (the walk would visit them too).
+   */
+  element?: (element: Element) => void;
+  /** Runs once on the cleaned tree before it is written out. */
+  transform?: (body: HTMLElement) => void;
+}
+
 let purifier: Purifier | null = null;
+/** The rules of the cleaning in progress. */
+let activeRules: StoredHtmlRules | null = null;
+
+/**
+ * The shared rules beyond the allowlist, on one kept element whose attributes the cleaner has just
+ * checked. (One hook per element, not one per attribute: most elements carry no attribute at all.)
+ */
+function applySharedRules(element: Element): void {
+  for (const name of element.getAttributeNames()) {
+    if (name === 'style') {
+      const style = element.getAttribute(name) ?? '';
+      const kept = keepTextAlign(style);
+      if (!kept) element.removeAttribute(name);
+      else if (kept !== style) element.setAttribute(name, kept);
+    } else if (name === 'class') {
+      const classes = element.getAttribute(name) ?? '';
+      if (!classes.includes('editor-surface')) continue;
+      const kept = classes.split(/\s+/).filter((token) => token && token !== 'editor-surface');
+      if (kept.length) element.setAttribute(name, kept.join(' '));
+      else element.removeAttribute(name);
+    } else if (name === 'href' || name === 'src') {
+      const address = element.getAttribute(name) ?? '';
+      if (PROTOCOL_RELATIVE.test(address)) element.setAttribute(name, `https://${address.replace(PROTOCOL_RELATIVE, '')}`);
+    } else if (name === 'target') {
+      element.setAttribute('rel', 'noopener noreferrer');
+    } else if (name.startsWith('data-v-')) {
+      // The app's own scoped-style hooks: stored content must not borrow a screen's styles.
+      element.removeAttribute(name);
+    }
+  }
+}
 
 function instance(): Purifier {
   if (purifier) return purifier;
   const created = DOMPurify(window);
   created.setConfig(config);
-  created.addHook('uponSanitizeAttribute', (_node, data) => {
-    const name = data.attrName;
-    if (name.startsWith('data-v-')) {
-      // The app's own scoped-style hooks: stored content must not borrow a screen's styles.
-      data.keepAttr = false;
-    } else if (name === 'style') {
-      data.attrValue = keepTextAlign(data.attrValue);
-      if (!data.attrValue) data.keepAttr = false;
-    } else if (name === 'class') {
-      const kept = data.attrValue.split(/\s+/).filter((token) => token && token !== 'editor-surface');
-      data.attrValue = kept.join(' ');
-      if (!data.attrValue) data.keepAttr = false;
-    } else if ((name === 'href' || name === 'src') && PROTOCOL_RELATIVE.test(data.attrValue)) {
-      data.attrValue = `https://${data.attrValue.replace(PROTOCOL_RELATIVE, '')}`;
-    }
-  });
   created.addHook('afterSanitizeAttributes', (node) => {
-    if (node.nodeType === 1 && (node as Element).hasAttribute('target')) {
-      (node as Element).setAttribute('rel', 'noopener noreferrer');
-    }
+    if (node.nodeType !== 1) return;
+    const element = node as Element;
+    // The walk starts at the body that holds the content (the only body the parser makes: a stored
+    // body tag lends it its attributes); the rules are for the content.
+    if (element.localName === 'body') return;
+    if (element.hasAttributes()) applySharedRules(element);
+    activeRules?.element?.(element);
   });
   purifier = created;
   return created;
 }
 
 /**
- * The cleaned HTML as the body element of a detached, inert document: a screen applies its own rules to
- * it and writes it out with `innerHTML`.
+ * The cleaned HTML as the body element of a detached, inert document, with the element rules applied: a
+ * screen writes it out with `innerHTML`.
  */
-export function cleanStoredHtmlBody(html: string): HTMLElement {
-  // The configuration is set once on this instance (`setConfig`), so a call takes no options.
-  return instance().sanitize(html) as unknown as HTMLElement;
+export function cleanStoredHtmlBody(html: string, rules: StoredHtmlRules = {}): HTMLElement {
+  const outer = activeRules;
+  activeRules = rules;
+  try {
+    // The configuration is set once on this instance (`setConfig`), so a call takes no options.
+    return instance().sanitize(html) as unknown as HTMLElement;
+  } finally {
+    activeRules = outer;
+  }
 }
 
-export interface StoredHtmlRules {
-  /** A screen's own rules, run on the cleaned tree before it is written out. */
-  transform?: (body: HTMLElement) => void;
-}
-
-/** Cleans stored HTML with the shared allowlist, then the screen's own rules, and writes it out. */
+/** Cleans stored HTML with the shared allowlist and the screen's rules, and writes it out. */
 export function cleanStoredHtml(html: string, rules: StoredHtmlRules = {}): string {
-  const body = cleanStoredHtmlBody(html);
+  const body = cleanStoredHtmlBody(html, rules);
   rules.transform?.(body);
   return body.innerHTML;
 }

@@ -168,6 +168,42 @@ describe('post feed loads', () => {
     expect([feed.state.value, feed.error.value]).toEqual(['empty', '']);
   });
 
+  it('draws the first cards at once and the rest after the next paint; a saved offset waits for all of them', async () => {
+    vi.useFakeTimers();
+    const scroller = document.createElement('div');
+    scroller.className = 'mobile-content';
+    document.body.append(scroller);
+    Object.defineProperty(scroller, 'scrollTop', { configurable: true, value: 640 });
+    saveListState({ key: 'community', getState: () => ({ currentPage: 1 }) });
+    const drawnAtScroll: number[] = [];
+    const { feed } = mountFeed();
+    scroller.scrollTo = vi.fn(() => drawnAtScroll.push(feed.drawnPosts.value.length)) as typeof scroller.scrollTo;
+    try {
+      await flush();
+      pending[0].resolve(page([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12], 40));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(feed.drawnPosts.value.map((p) => p.id)).toEqual([1, 2, 3, 4]);
+      expect(feed.posts.value).toHaveLength(12);
+
+      vi.advanceTimersToNextFrame();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(feed.drawnPosts.value).toHaveLength(4);
+      await vi.runAllTimersAsync();
+      expect(feed.drawnPosts.value).toHaveLength(12);
+      expect(scroller.scrollTo).toHaveBeenCalledWith({ top: 640, behavior: 'instant' });
+      expect(new Set(drawnAtScroll)).toEqual(new Set([12]));
+
+      // A page of a few posts is drawn whole at once.
+      feed.selectCategory('novel');
+      await flush();
+      pending[1].resolve(page([21, 22, 23]));
+      await flush();
+      expect(feed.drawnPosts.value.map((p) => p.id)).toEqual([21, 22, 23]);
+    } finally {
+      scroller.remove();
+    }
+  });
+
   it('saves its state when the screen is taken down and cancels a pending search', async () => {
     vi.useFakeTimers();
     const { wrapper, feed } = mountFeed();

@@ -1,8 +1,9 @@
 /**
  * The post feed's state and loads: twelve posts a page, sort, category, a debounced search, numbered
- * requests (only the newest reply is shown) and the list state kept while the tab is left.
+ * requests (only the newest reply is shown) and the list state kept while the tab is left. A page of
+ * posts is drawn in two steps: the first cards in the frame the posts arrive in, the rest a frame later.
  */
-import { onMounted, ref } from 'vue';
+import { computed, nextTick, onBeforeUnmount, onMounted, ref, shallowRef, watch, type Ref } from 'vue';
 import { useDebounced } from '@/components/kit/useDebounced';
 import { listPosts } from '@/api/postList';
 import type { PostRecord, PostSortKey } from '@/api/types/post';
@@ -13,6 +14,8 @@ import { buildFeedQuery, FEED_PAGE_SIZE } from './feedQuery';
 export { buildFeedQuery, FEED_PAGE_SIZE };
 export const FEED_SEARCH_DEBOUNCE_MS = 400;
 export const FEED_STATE_KEY = 'community';
+/** Cards drawn at once when a page of posts arrives: more than a phone screen holds. */
+export const FEED_FIRST_CARDS = 4;
 
 export interface CommunityListState extends ListPageState {
   currentPage: number;
@@ -29,6 +32,70 @@ export const feedSortOptions: ReadonlyArray<{ value: PostSortKey; labelKey: stri
 
 function savedFeedState(): Partial<CommunityListState> {
   return getListState<CommunityListState>(FEED_STATE_KEY) ?? {};
+}
+
+/** Runs `run` in the frame after the next one, that is after the next paint; returns the cancel. */
+function inFrameAfterNext(run: () => void): () => void {
+  if (typeof requestAnimationFrame !== 'function') {
+    const timer = setTimeout(run, 16);
+    return () => clearTimeout(timer);
+  }
+  let frame = requestAnimationFrame(() => {
+    frame = requestAnimationFrame(run);
+  });
+  return () => cancelAnimationFrame(frame);
+}
+
+/** Resolves after the next paint. */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => inFrameAfterNext(resolve));
+}
+
+/**
+ * The posts to draw: the first `FEED_FIRST_CARDS` of a new page at once, all of them from the frame
+ * after it was first painted, so that the first cards do not wait for the layout of twelve.
+ * `whenAllDrawn` resolves once every post of the current page is in the document.
+ */
+function useStagedCards(posts: Readonly<Ref<PostRecord[]>>) {
+  const complete = shallowRef<PostRecord[] | null>(null);
+  const drawn = computed(() =>
+    posts.value.length > FEED_FIRST_CARDS && complete.value !== posts.value ? posts.value.slice(0, FEED_FIRST_CARDS) : posts.value,
+  );
+  let waiters: Array<() => void> = [];
+  let cancel: (() => void) | null = null;
+
+  function settle(): void {
+    const done = waiters;
+    waiters = [];
+    done.forEach((resolve) => resolve());
+  }
+
+  watch(
+    () => posts.value,
+    (page) => {
+      cancel?.();
+      cancel = null;
+      if (page.length <= FEED_FIRST_CARDS) return;
+      cancel = inFrameAfterNext(() => {
+        cancel = null;
+        complete.value = page;
+        void nextTick(settle);
+      });
+    },
+    { immediate: true },
+  );
+
+  onBeforeUnmount(() => {
+    cancel?.();
+    settle();
+  });
+
+  function whenAllDrawn(): Promise<void> {
+    if (drawn.value === posts.value) return nextTick();
+    return new Promise((resolve) => waiters.push(resolve));
+  }
+
+  return { drawn, whenAllDrawn };
 }
 
 export function useCommunityFeed() {
@@ -58,6 +125,7 @@ export function useCommunityFeed() {
     },
   });
   const currentPage = list.page;
+  const cards = useStagedCards(list.items);
 
   function selectCategory(category: string): void {
     activeCategory.value = category;
@@ -73,15 +141,18 @@ export function useCommunityFeed() {
   const onSearchInput = search.run;
 
   // The first page is asked for at once, before the screen is first drawn; the saved scroll offset is
-  // restored once it is shown.
+  // restored once every card of it is drawn (the offset may lie below the first ones).
   const firstLoad = list.load();
   onMounted(async () => {
     await firstLoad;
+    await cards.whenAllDrawn();
     list.restoreScroll(savedScrollTop);
   });
 
   return {
     posts: list.items,
+    /** The posts drawn now (see `FEED_FIRST_CARDS`). */
+    drawnPosts: cards.drawn,
     total: list.total,
     loading: list.loading,
     paging: list.paging,
