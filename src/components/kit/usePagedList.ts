@@ -8,6 +8,7 @@
 import { computed, onBeforeUnmount, ref, shallowRef, watch, type ComputedRef, type Ref, type ShallowRef, type WatchSource } from 'vue';
 import { pageScroller, restoreListScroll, useListState, type ListStateOptions } from '@/utils/listState';
 import { errorText } from '@/utils/errorText';
+import { scrollMotion } from '@/utils/motion';
 import type { PanelState } from './panelState';
 
 export interface PageReply<T> {
@@ -105,7 +106,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     paging.value = true;
     page.value = next;
     const scroller = pageScroller();
-    if (scroller && typeof scroller.scrollTo === 'function') scroller.scrollTo({ top: 0, behavior: 'smooth' });
+    if (scroller && typeof scroller.scrollTo === 'function') scroller.scrollTo({ top: 0, behavior: scrollMotion() });
   }
 
   function loadFirstPage(): void {

@@ -13,6 +13,7 @@ import {
   type StoryEntry,
 } from '@/api/story';
 import { errorText } from '@/utils/errorText';
+import { scrollMotion } from '@/utils/motion';
 import { defaultBookmarkName, sortStoryBookmarks } from './storyManageRules';
 import type { StoryManageScope } from './storyManageScope';
 
@@ -248,7 +249,7 @@ export function useStoryBookmarks(scope: StoryManageScope, now: () => Date) {
         return;
       }
     }
-    element.scrollIntoView({ behavior: 'smooth', block: 'center' });
+    element.scrollIntoView({ behavior: scrollMotion(), block: 'center' });
     // The block stays drawn until the jump has come to rest.
     void settleJump(element, ticket).finally(release);
   }
