@@ -10,6 +10,8 @@ const dompurifyOnlyInCleaner = {
   group: ['dompurify', 'dompurify/*'],
   message: 'Stored HTML is cleaned by src/components/content/sanitize.ts only.',
 };
+/** The folders of src/, from the bottom: each imports only those before it. */
+const layers = ['utils', 'platform', 'locales', 'core', 'api', 'components', 'shell', 'views'];
 const noFetch = 'Screens and widgets call the API modules (src/api/), which use the HTTP client.';
 
 export default defineConfigWithVueTs(
@@ -28,28 +30,34 @@ export default defineConfigWithVueTs(
     },
   },
   // The boundaries of the house: only the platform layer talks to the device plugins, only the cleaner
-  // imports DOMPurify, and screens and widgets reach the server through the API modules, never by fetch.
-  {
-    files: ['src/**/*.{ts,vue}'],
-    ignores: ['src/platform/**', 'src/components/content/sanitize.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [capacitorOnlyInPlatform, dompurifyOnlyInCleaner] }] },
-  },
-  {
-    files: ['src/utils/**/*.ts'],
+  // imports DOMPurify, and each folder of src/ imports only the folders below it (the route table's lazy
+  // screen imports are not import declarations, so they pass).
+  ...layers.map((folder, index) => ({
+    files: [`src/${folder}/**/*.{ts,vue}`],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [capacitorOnlyInPlatform, dompurifyOnlyInCleaner, { group: ['@/components/*', '@/views/*', '../components/*', '../views/*'], message: 'Helpers in src/utils/ import no screen or component.' }] },
+        {
+          patterns: [
+            ...(folder === 'platform' ? [] : [capacitorOnlyInPlatform]),
+            dompurifyOnlyInCleaner,
+            ...layers.slice(index + 1).map((above) => ({
+              group: [`@/${above}`, `@/${above}/*`, `../${above}/*`, `../../${above}/*`, `../../../${above}/*`],
+              message: `src/${folder}/ stands below src/${above}/ and does not import it (layers, from the bottom: ${layers.join(', ')}).`,
+            })),
+          ],
+        },
       ],
     },
-  },
-  {
-    files: ['src/platform/**/*.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [dompurifyOnlyInCleaner] }] },
-  },
+  })),
   {
     files: ['src/components/content/sanitize.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [capacitorOnlyInPlatform] }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [capacitorOnlyInPlatform, ...layers.slice(layers.indexOf('components') + 1).map((above) => ({ group: [`@/${above}/*`], message: `src/components/ does not import src/${above}/.` }))] },
+      ],
+    },
   },
   {
     files: ['src/views/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}'],

@@ -22,8 +22,8 @@ const FEED_MODULES = new RegExp(
     'src/components/CachedImage\\.vue',
     'src/components/kit/(ChoiceGroup|SearchField|StatePanel)\\.vue',
     'src/components/kit/(kitTexts|useDebounced|usePagedList)\\.ts',
-    'src/utils/(imageCache|listState|errorText|postFormat)\\.ts',
-    'src/api/image\\.ts',
+    'src/core/imageCache\\.ts',
+    'src/utils/(image|listState|errorText|postFormat|motion)\\.ts',
     'plugin-vue:export-helper',
   ].join('|'),
 );

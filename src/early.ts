@@ -3,7 +3,7 @@
  * loaded and evaluated, so that the session is known (and the first screen's request can leave) sooner.
  */
 import { readCredentialsAhead } from './platform/credentials';
-import { SWITCH_SESSIONS_KEY, TOKEN_KEY } from './shell/sessionKeys';
+import { SWITCH_SESSIONS_KEY, TOKEN_KEY } from '@/core/sessionKeys';
 
 // Marks of start-up for the speed measurements (names under `app:`).
 performance.mark('app:script');

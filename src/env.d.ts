@@ -17,6 +17,6 @@ declare module '*.vue' {
 
 /** A part of a message catalog file (see scripts/catalogParts.ts). */
 declare module '*&catalog-part' {
-  const part: Record<string, import('@/shell/i18n').CatalogTree | string>;
+  const part: Record<string, import('@/core/i18n').CatalogTree | string>;
   export default part;
 }

@@ -1,12 +1,12 @@
 import { createApp } from 'vue';
-import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
+import { createStoreRegistry, setActiveStoreRegistry } from '@/core/store';
 import type { Router } from 'vue-router';
 import App from './App.vue';
 import { createAppRouter } from './shell/router';
 import { loadLoginScreen } from './shell/routes';
-import { appI18n, coreCatalogRoutes, loadCoreMessages, loadRemainingMessages } from './shell/i18n';
-import { setUnauthorizedHandler } from './shell/http';
-import { useUserStore } from './shell/stores/user';
+import { appI18n, coreCatalogRoutes, loadCoreMessages, loadRemainingMessages } from '@/core/i18n';
+import { setUnauthorizedHandler } from '@/core/http';
+import { useUserStore } from '@/core/stores/user';
 import { listPostsAhead } from './api/postList';
 import { buildFeedQuery } from './views/community/posts/feedQuery';
 import './styles/global.css';

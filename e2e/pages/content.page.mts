@@ -5,9 +5,9 @@
  * type check, which does not know them.
  */
 import { createApp, h, ref } from 'vue';
-import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
-import { appI18n, loadLocaleMessages } from '@/shell/i18n';
-import { useUserStore, type SessionUser } from '@/shell/stores/user';
+import { createStoreRegistry, setActiveStoreRegistry } from '@/core/store';
+import { appI18n, loadLocaleMessages } from '@/core/i18n';
+import { useUserStore, type SessionUser } from '@/core/stores/user';
 import { renderStoredContentHtml } from '@/components/content/renderStoredContent';
 import { enhanceJumpLinks, handleJumpClick } from '@/components/content/jumpLink';
 import MobileEmojiPicker from '@/components/MobileEmojiPicker.vue';

@@ -2,9 +2,9 @@
  * Sign-in, password-free switching, registration and password reset: the `/auth` calls. Every call is one
  * POST with its body already written as JSON text; values go out exactly as the caller passes them.
  */
-import { apiClient, ApiError, mapErrorText } from '@/shell/http';
-import type { SessionUser } from '@/shell/stores/user';
-import { field, isRecord, optionalText, recordId, text } from './read';
+import { apiClient, ApiError, mapErrorText } from '@/core/http';
+import type { SessionUser } from '@/core/stores/user';
+import { field, isRecord, optionalText, recordId, text } from '@/utils/read';
 
 /** The reply of a sign-in or a switch. */
 export interface AuthSession {

@@ -1,6 +1,6 @@
 /** Imported game characters, as the story reader looks them up one by one. */
-import { apiClient } from '@/shell/http';
-import { recordId, text, type Fields, isRecord } from './read';
+import { apiClient } from '@/core/http';
+import { recordId, text, type Fields, isRecord } from '@/utils/read';
 import type { StoryCharacter } from './types/story';
 
 export type { StoryCharacter } from './types/story';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiError } from '@/shell/http';
+import { ApiError } from '@/core/http';
 import { expectSingleRequest, stubFetch } from './fetchStub';
 import {
   addCharacterCardPortrait,

@@ -3,8 +3,8 @@
  * the portrait gallery. Replies come bare, under `data` or under `character_card`; every call evens
  * them out before handing them on.
  */
-import { ApiError, apiClient } from '@/shell/http';
-import { field, flag, isRecord, num, records, text, type Fields } from './read';
+import { ApiError, apiClient } from '@/core/http';
+import { field, flag, isRecord, num, records, text, type Fields } from '@/utils/read';
 import type {
   AdditionalInfoEntry,
   CharacterCard,

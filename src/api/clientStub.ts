@@ -1,7 +1,7 @@
 // Test helper: an `apiClient` stand-in whose replies a test sets per request ("GET /guilds/1"), so that a
 // screen's composable is tried with the API modules' own readers. Use it in place of the real client:
-//   vi.mock('@/shell/http', async (original) => ({ ...(await original()), apiClient: (await import('@/api/clientStub')).stubClient }));
-import type { ApiClient } from '@/shell/http';
+//   vi.mock('@/core/http', async (original) => ({ ...(await original()), apiClient: (await import('@/api/clientStub')).stubClient }));
+import type { ApiClient } from '@/core/http';
 
 /** A reply: the payload the client would resolve to, an error it would fail with, or a function giving either (or a promise of one). */
 export type StubReply = unknown;

@@ -1,7 +1,8 @@
 /** Collections: the user's own, create, update and delete, and the collection of a post or an item. */
-import { apiClient } from '@/shell/http';
+import { apiClient } from '@/core/http';
 import { idSegment } from '@/utils/appPaths';
-import { field, flag, isRecord, listField, num, recordId, text, type Fields } from './read';
+import { field, flag, isRecord, num, recordId, text, type Fields } from '@/utils/read';
+import { listField } from './listReply';
 import type { CollectionContentType, CollectionInput, CollectionRecord } from './types/collection';
 
 export type * from './types/collection';

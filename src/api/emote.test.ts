@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { setActiveStoreRegistry, createStoreRegistry } from '@/shell/store';
+import { setActiveStoreRegistry, createStoreRegistry } from '@/core/store';
 import { stubFetch } from './fetchStub';
 
 const SERVER = 'https://api.example.test';

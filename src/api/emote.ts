@@ -3,8 +3,8 @@
  * to image URL, the renderer of comment and entry texts with emote and mention tokens, and the comment
  * image upload.
  */
-import { apiClient } from '@/shell/http';
-import { resolveImageUrl } from './image';
+import { apiClient } from '@/core/http';
+import { resolveImageUrl } from '@/utils/image';
 import type { UploadResult } from './types/upload';
 
 export type { UploadResult } from './types/upload';

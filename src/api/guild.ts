@@ -3,8 +3,9 @@
  * leaving and disbanding, and the guild's story archive. Every record is read through the reply readers,
  * so that a reply of the wrong shape gives empty fields instead of throwing while a screen draws it.
  */
-import { apiClient } from '@/shell/http';
-import { asRecord, field, flag, listField, num, records, text, type Fields } from './read';
+import { apiClient } from '@/core/http';
+import { asRecord, field, flag, num, records, text, type Fields } from '@/utils/read';
+import { listField } from './listReply';
 import type {
   GuildApplication,
   GuildApplyResult,

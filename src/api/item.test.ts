@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
-import { useUserStore } from '@/shell/stores/user';
+import { createStoreRegistry, setActiveStoreRegistry } from '@/core/store';
+import { useUserStore } from '@/core/stores/user';
 import { expectSingleRequest, jsonBody, stubFetch } from './fetchStub';
 import {
   addItemTag,

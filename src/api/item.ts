@@ -2,8 +2,9 @@
  * Market items with their likes, favourites, downloads, reviews, tags and artwork images, and the two
  * general uploads (images and attachments) that every editor uses.
  */
-import { apiClient, type PagedListResponse } from '@/shell/http';
-import { field, flag, isRecord, listField, num, recordId, records, text, type Fields } from './read';
+import { apiClient, type PagedListResponse } from '@/core/http';
+import { field, flag, isRecord, num, recordId, records, text, type Fields } from '@/utils/read';
+import { listField } from './listReply';
 import type { PresetTag } from './tag';
 import type { ItemAuthor, ItemComment, ItemDetailResponse, ItemImage, ItemListQuery, ItemPayload, MarketItem } from './types/item';
 import type { UploadResult } from './types/upload';

@@ -1,7 +1,7 @@
 /** Community posts: the list, one post, saves and drafts, likes, favourites, comments and preset tags. */
-import { apiClient } from '@/shell/http';
+import { apiClient } from '@/core/http';
 import { idSegment } from '@/utils/appPaths';
-import { asRecord, field, flag, isRecord, num, recordId, records, text, type Fields } from './read';
+import { asRecord, field, flag, isRecord, num, recordId, records, text, type Fields } from '@/utils/read';
 import type { PresetTag } from './tag';
 import type { PostComment, PostDetailResponse, PostPayload } from './types/post';
 

@@ -2,8 +2,9 @@
  * The post list: one page of posts and the reading of a post record. Kept apart from the other post calls,
  * since start-up asks for the feed's first page before any screen exists.
  */
-import { apiClient } from '@/shell/http';
-import { field, flag, listField, num, optionalText, recordId, text, type Fields } from './read';
+import { apiClient } from '@/core/http';
+import { field, flag, num, optionalText, recordId, text, type Fields } from '@/utils/read';
+import { listField } from './listReply';
 import type { PostCategoryOption, PostListQuery, PostListResponse, PostRecord } from './types/post';
 
 /** The seven post categories, in their fixed order, with their fixed Chinese labels. */

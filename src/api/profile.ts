@@ -1,6 +1,7 @@
 /** Cloud profiles: the user's backed-up TRP3 profiles, a list and one by its text id. */
-import { apiClient } from '@/shell/http';
-import { field, isRecord, listField, num, text, type Fields } from './read';
+import { apiClient } from '@/core/http';
+import { field, isRecord, num, text, type Fields } from '@/utils/read';
+import { listField } from './listReply';
 import type { CloudProfile, ProfileListQuery } from './types/profile';
 
 export type * from './types/profile';

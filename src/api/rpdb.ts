@@ -5,22 +5,10 @@
  * screens get complete records whatever the server left out. The module keeps no state and catches no
  * error: a failure is the HTTP client's `ApiError`.
  */
-import { apiClient } from '@/shell/http';
+import { apiClient } from '@/core/http';
 import { idSegment } from '@/utils/appPaths';
-import {
-  asRecord,
-  field,
-  flag,
-  isRecord,
-  list,
-  listField,
-  num,
-  optionalText,
-  recordId,
-  records,
-  text,
-  type Fields,
-} from './read';
+import { asRecord, field, flag, isRecord, list, num, optionalText, recordId, records, text, type Fields } from '@/utils/read';
+import { listField } from './listReply';
 import type { PresetTag } from './tag';
 import type { UploadResult } from './types/upload';
 import type {
@@ -44,7 +32,7 @@ import type {
 } from './types/rpdb';
 
 export type * from './types/rpdb';
-export * from '@/utils/rpdbWork';
+export * from '@/api/rpdbWork';
 
 function segment(id: number): string {
   return encodeURIComponent(String(id));

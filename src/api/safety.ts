@@ -2,7 +2,7 @@
  * Safety: the user's blocked users, blocking and unblocking, and the combined hide / block / report
  * request that every report sheet sends.
  */
-import { apiClient } from '@/shell/http';
+import { apiClient } from '@/core/http';
 
 /** What can be reported or hidden, as the server names it. */
 export const safetyTargetTypes = [

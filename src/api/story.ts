@@ -3,9 +3,10 @@
  * bookmarks and the reading position. Every reply is read through the readers of `read.ts`, so that a
  * missing or ill-typed field reads as empty, 0 or false and no reply can throw while a screen draws it.
  */
-import { apiClient } from '@/shell/http';
+import { apiClient } from '@/core/http';
 import type { CharacterCard } from './types/characterCard';
-import { field, flag, isRecord, listField, num, optionalText, recordId, records, text, type Fields } from './read';
+import { field, flag, isRecord, num, optionalText, recordId, records, text, type Fields } from '@/utils/read';
+import { listField } from './listReply';
 import type {
   StoryBookmark,
   StoryBookmarkChanges,

@@ -1,5 +1,5 @@
 /** The preset tags of posts, items and works. */
-import { apiClient } from '@/shell/http';
+import { apiClient } from '@/core/http';
 
 export type PresetTagCategory = 'post' | 'item' | 'rpdb';
 

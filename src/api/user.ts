@@ -1,6 +1,6 @@
 /** The signed-in user's profile, the daily sign-in, account deletion and the user search. */
-import { apiClient } from '@/shell/http';
-import { asRecord, field, flag, num, recordId, records, text, type Fields } from './read';
+import { apiClient } from '@/core/http';
+import { asRecord, field, flag, num, recordId, records, text, type Fields } from '@/utils/read';
 import type { SignInResult, UserInfo, UserSearchRecord } from './types/user';
 
 export type * from './types/user';

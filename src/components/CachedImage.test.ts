@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
-import { useUserStore } from '@/shell/stores/user';
+import { createStoreRegistry, setActiveStoreRegistry } from '@/core/store';
+import { useUserStore } from '@/core/stores/user';
 import CachedImage from './CachedImage.vue';
 
 const ORIGIN = 'https://api.example.test';

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, nextTick, ref } from 'vue';
-import { appI18n, loadLocaleMessages } from '@/shell/i18n';
+import { appI18n, loadLocaleMessages } from '@/core/i18n';
 import ImagePreviewDialog from './ImagePreviewDialog.vue';
 import { createPreviewGestures, previewTransform, type TouchPoint } from './imagePreviewGestures';
 

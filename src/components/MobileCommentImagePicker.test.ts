@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
+import { createStoreRegistry, setActiveStoreRegistry } from '@/core/store';
 import type { UploadResult } from '@/api/emote';
-import { useToastStore } from '@/shell/stores/toast';
+import { useToastStore } from '@/core/stores/toast';
 import MobileCommentImagePicker from './MobileCommentImagePicker.vue';
 
 const uploadCommentImage = vi.fn<(file: Blob) => Promise<UploadResult>>();

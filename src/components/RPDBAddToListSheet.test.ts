@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
+import { createStoreRegistry, setActiveStoreRegistry } from '@/core/store';
 import { readRPDBList, readRPDBWork } from '@/api/rpdb';
-import { useToastStore } from '@/shell/stores/toast';
+import { useToastStore } from '@/core/stores/toast';
 import MobileRPDBWorkCard from './MobileRPDBWorkCard.vue';
 import RPDBAddToListSheet from './RPDBAddToListSheet.vue';
 

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, test } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, nextTick, ref } from 'vue';
-import { appI18n, loadLocaleMessages } from '@/shell/i18n';
+import { appI18n, loadLocaleMessages } from '@/core/i18n';
 import { safetyReasons, safetyTargetTypes, type SafetyChoice } from '@/api/safety';
 import SafetyReportSheet from './SafetyReportSheet.vue';
 import { blockLabelKey, choiceFromDraft, hideLabelKey, hintOf, isDraftValid, openingDraft, sheetTitleKey } from './safetyReport';

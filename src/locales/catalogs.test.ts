@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import zhCN from './zh-CN';
 import enUS from './en-US';
-import type { CatalogTree } from '@/shell/i18n';
+import type { CatalogTree } from './types';
 
 /** Each catalog key, as its group and the last segments of its keys. */
 const presetPoles = Array.from({ length: 11 }, (_, i) => `${i + 1}.left ${i + 1}.right`).join(' ');

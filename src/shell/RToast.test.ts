@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
-import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
+import { createStoreRegistry, setActiveStoreRegistry } from '@/core/store';
 import RToast from './RToast.vue';
-import { useToastStore } from './stores/toast';
+import { useToastStore } from '@/core/stores/toast';
 
 afterEach(() => {
   vi.useRealTimers();

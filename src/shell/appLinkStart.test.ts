@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
-import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
+import { createStoreRegistry, setActiveStoreRegistry } from '@/core/store';
 import { memoryCredentialStore, setCredentialStore } from '@/platform/credentials';
 import type { LifecycleBridge } from '@/platform/lifecycle';
 import { appPathForIncomingLink, listenForAppLinks, openIncomingLink, startUpdateNotice } from './appLinkStart';
 import { createAppRouter } from './router';
-import { useToastStore } from './stores/toast';
-import { useUserStore } from './stores/user';
+import { useToastStore } from '@/core/stores/toast';
+import { useUserStore } from '@/core/stores/user';
 
 // The unit tests run against the default website, https://talewick.example.
 const SITE = 'https://talewick.example';

@@ -6,8 +6,8 @@ import type { Router } from 'vue-router';
 import { lifecycle, type LifecycleBridge, type Unsubscribe } from '@/platform/lifecycle';
 import { matchAppPath, parseRouteId } from '@/utils/appPaths';
 import { appPathFromLink } from './appLinks';
-import { loadRemainingMessages, translate } from './i18n';
-import { useToastStore } from './stores/toast';
+import { loadRemainingMessages, translate } from '@/core/i18n';
+import { useToastStore } from '@/core/stores/toast';
 import type { MobileUpdaterApi } from './updater';
 
 const QUERY_OR_FRAGMENT = /[?#]/;

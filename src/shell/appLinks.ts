@@ -3,7 +3,7 @@
  * incoming link (custom scheme, Android intent form, website link, any link with a `path` query) back
  * into an app path. Nothing here navigates; only the nine paths ever come out.
  */
-import { publicSiteUrl } from './config';
+import { publicSiteUrl } from '@/core/config';
 import { matchAppPath } from '@/utils/appPaths';
 
 /** The public website's base URL, without surrounding blanks or trailing slashes. */

@@ -5,9 +5,9 @@
  */
 import type { Router } from 'vue-router';
 import type { Unsubscribe } from '@/platform/lifecycle';
-import { translate } from './i18n';
-import { useToastStore } from './stores/toast';
-import { useUserStore } from './stores/user';
+import { translate } from '@/core/i18n';
+import { useToastStore } from '@/core/stores/toast';
+import { useUserStore } from '@/core/stores/user';
 import { createViewportController, isEditableTarget } from './viewport';
 
 export function installViewport(win: Window = window): { controller: ReturnType<typeof createViewportController>; remove: Unsubscribe } {

@@ -5,8 +5,8 @@
 import type { Router } from 'vue-router';
 import { lifecycle, type Unsubscribe } from '@/platform/lifecycle';
 import { keyboard, type KeyboardEventName } from '@/platform/keyboard';
-import { translate } from './i18n';
-import { useToastStore } from './stores/toast';
+import { translate } from '@/core/i18n';
+import { useToastStore } from '@/core/stores/toast';
 import { decideBackAction } from './backButton';
 
 export async function installBackButton(router: Router): Promise<Unsubscribe> {

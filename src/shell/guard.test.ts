@@ -1,9 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
-import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
+import { createStoreRegistry, setActiveStoreRegistry } from '@/core/store';
 import { isInAppPath, loginGuard } from './guard';
 import { createAppRouter } from './router';
-import { useUserStore } from './stores/user';
+import { useUserStore } from '@/core/stores/user';
 import { memoryCredentialStore, setCredentialStore } from '@/platform/credentials';
 
 describe('loginGuard', () => {

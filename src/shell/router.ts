@@ -1,7 +1,7 @@
 import { createRouter, createWebHistory, type Router, type RouterHistory } from 'vue-router';
 import { routes } from './routes';
 import { loginGuard } from './guard';
-import { useUserStore } from './stores/user';
+import { useUserStore } from '@/core/stores/user';
 
 export function createAppRouter(history: RouterHistory = createWebHistory()): Router {
   const router = createRouter({ history, routes });

@@ -6,7 +6,7 @@
  */
 import type { Router } from 'vue-router';
 import type { Unsubscribe } from '@/platform/lifecycle';
-import { useUserStore, type SessionChange } from './stores/user';
+import { useUserStore, type SessionChange } from '@/core/stores/user';
 
 /** The screens of a signed-out user, which a sign-in elsewhere leads away from. */
 const SIGN_IN_SCREENS: readonly string[] = ['login', 'register', 'forgot-password'];

@@ -6,10 +6,10 @@
  * `lastError` and its result, never by failing.
  */
 import { reactive } from 'vue';
-import { apiClient } from './http';
-import { serverOrigin } from './config';
-import { readLocal, writeLocal } from './storage';
-import { isRecord, text, type Fields } from '@/api/read';
+import { apiClient } from '@/core/http';
+import { serverOrigin } from '@/core/config';
+import { readLocal, writeLocal } from '@/core/storage';
+import { isRecord, text, type Fields } from '@/utils/read';
 import { lifecycle } from '@/platform/lifecycle';
 import { getPlatform, isNativePlatform } from '@/platform/native';
 import { updaterService, type InstallPermissionRequest, type InstallPermissionStatus, type UpdaterService } from '@/platform/updater';

@@ -19,13 +19,13 @@ describe('post time labels', () => {
     ['an unreadable time', 'not a date', ''],
     ['no time', '', ''],
   ])('%s', (_name, createdAt, expected) => {
-    expect(formatPostRelativeTime(createdAt, now, t)).toBe(expected);
+    expect(formatPostRelativeTime(createdAt, t, now)).toBe(expected);
   });
 
   it('shows month/day in local time from 30 days on, without leading zeros', () => {
     const created = new Date(2026, 2, 7, 23, 30);
     const later = created.getTime() + 30 * 24 * 60 * MINUTE;
-    expect(formatPostRelativeTime(created.toISOString(), later, t)).toBe('3/7');
+    expect(formatPostRelativeTime(created.toISOString(), t, later)).toBe('3/7');
   });
 });
 

@@ -1,13 +1,12 @@
 /** Display rules of post cards: the relative time label and the location line. */
-import { translate } from '@/shell/i18n';
 
-type Translate = (key: string, values?: Record<string, unknown>) => string;
+export type Translate = (key: string, values?: Record<string, unknown>) => string;
 
 /**
  * "Just now", minutes, hours or days ago against the device clock, or the local month/day from 30 days on.
  * A time that cannot be read gives the empty text.
  */
-export function formatPostRelativeTime(createdAt: string | null | undefined, now: number = Date.now(), t: Translate = translate): string {
+export function formatPostRelativeTime(createdAt: string | null | undefined, t: Translate, now: number = Date.now()): string {
   if (!createdAt) return '';
   const time = Date.parse(createdAt);
   if (!Number.isFinite(time)) return '';

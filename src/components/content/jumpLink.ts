@@ -8,8 +8,8 @@
  */
 import type { Router } from 'vue-router';
 import { getCharacterCard, isPublicCharacterCard, type CharacterCard } from '@/api/characterCard';
-import { buildImageVariantUrl, resolveImageUrl } from '@/api/image';
-import { translate } from '@/shell/i18n';
+import { buildImageVariantUrl, resolveImageUrl } from '@/utils/image';
+import { translate } from '@/core/i18n';
 import { CHARACTER_CARD_REFERENCE_ICON, parseCardId } from './markup';
 import { inAppPathPrefixes, isHttpUrl, legacyPathRewrites } from '@/utils/appPaths';
 

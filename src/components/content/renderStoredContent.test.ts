@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeAll, describe, expect, test, vi } from 'vitest';
-import { appI18n, loadLocaleMessages } from '@/shell/i18n';
+import { appI18n, loadLocaleMessages } from '@/core/i18n';
 import { hasEscapedMarkup, hasMarkup, renderStoredContentHtml, resolveContentUrl } from './renderStoredContent';
 import { fakeVerifiedCard, hostileBodies, storedFormatBody } from './testFixtures';
 

@@ -7,7 +7,7 @@
  * All work happens in a detached document: no script of a body runs and the page is not touched. The
  * address, image, link and jump-card rules run on each element inside the cleaner's walk.
  */
-import { resolveImageUrl } from '@/api/image';
+import { resolveImageUrl } from '@/utils/image';
 import { renderEmoteText } from '@/api/emote';
 import { createJumpLinkPreparer } from './jumpLink';
 import { cleanStoredHtml, markExternalLink } from './sanitize';

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
-import { useToastStore } from '@/shell/stores/toast';
+import { createStoreRegistry, setActiveStoreRegistry } from '@/core/store';
+import { useToastStore } from '@/core/stores/toast';
 import { flush } from '@/components/kit/testHost';
 import { setCameraService, type ImageSource } from '@/platform/camera';
 import { uploadImage } from '@/api/item';

@@ -2,8 +2,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
-import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
-import { useToastStore } from '@/shell/stores/toast';
+import { createStoreRegistry, setActiveStoreRegistry } from '@/core/store';
+import { useToastStore } from '@/core/stores/toast';
 import { deferred, flush } from '@/components/kit/testHost';
 import { uploadAttachment, uploadImage } from '@/api/item';
 import RichTextEditor from './RichTextEditor.vue';

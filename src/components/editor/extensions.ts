@@ -6,7 +6,7 @@ import Link from '@tiptap/extension-link';
 import TextAlign from '@tiptap/extension-text-align';
 import { Placeholder } from '@tiptap/extensions';
 import type { SuggestionOptions } from '@tiptap/suggestion';
-import { resolveImageUrl } from '@/api/image';
+import { resolveImageUrl } from '@/utils/image';
 import { AttachmentCard, JumpLink, StoredMention } from './nodes';
 import type { MentionPopup, MentionSuggestionItem } from './mentionPopup';
 import { DEFAULT_PLACEHOLDER } from './editorRules';

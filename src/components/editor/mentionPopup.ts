@@ -2,7 +2,7 @@
  * The @-suggestion popup: one element on the page body per editor, drawn by hand (it lives outside the
  * editor's component tree), with an active row moved by the arrow keys.
  */
-import { resolveImageUrl } from '@/api/image';
+import { resolveImageUrl } from '@/utils/image';
 import { searchUsers } from '@/api/user';
 import { editorTexts } from './editorRules';
 

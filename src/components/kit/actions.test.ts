@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, ref } from 'vue';
-import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
+import { createStoreRegistry, setActiveStoreRegistry } from '@/core/store';
 import type { SafetyChoice } from '@/api/safety';
-import { useToastStore } from '@/shell/stores/toast';
+import { useToastStore } from '@/core/stores/toast';
 import { reportSuccessText, useSafetyActions, type SafetyTarget } from './useSafetyActions';
 import { useCommentComposer } from './useCommentComposer';
 import { usePagedList } from './usePagedList';

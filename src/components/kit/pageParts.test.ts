@@ -5,7 +5,7 @@ import PageHeader from './PageHeader.vue';
 import StatePanel from './StatePanel.vue';
 import ChoiceGroup from './ChoiceGroup.vue';
 import SearchField from './SearchField.vue';
-import { appI18n, loadLocaleMessages } from '@/shell/i18n';
+import { appI18n, loadLocaleMessages } from '@/core/i18n';
 
 const router = vi.hoisted(() => ({ back: vi.fn(), push: vi.fn(() => Promise.resolve()), replace: vi.fn(() => Promise.resolve()) }));
 vi.mock('vue-router', () => ({ useRouter: () => router }));

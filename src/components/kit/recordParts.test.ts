@@ -9,7 +9,7 @@ import { useImageViewer } from './useImageViewer';
 import ImagePreviewDialog from '@/components/ImagePreviewDialog.vue';
 import MobileEmojiPicker from '@/components/MobileEmojiPicker.vue';
 import SafetyReportSheet from '@/components/SafetyReportSheet.vue';
-import { appI18n, loadLocaleMessages } from '@/shell/i18n';
+import { appI18n, loadLocaleMessages } from '@/core/i18n';
 
 beforeAll(async () => {
   appI18n.global.locale.value = 'zh-CN';

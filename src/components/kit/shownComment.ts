@@ -3,7 +3,7 @@
  * the text with its emotes, the one image, and whether the report and block actions show.
  */
 import { renderEmoteText } from '@/api/emote';
-import { resolveImageUrl } from '@/api/image';
+import { resolveImageUrl } from '@/utils/image';
 import type { AuthorDisplay } from '@/components/authorDisplay';
 
 export interface CommentLike {

@@ -4,9 +4,9 @@
  * so that the user may try again or cancel; a deleted record leaves the list without a reload.
  */
 import { computed, onBeforeUnmount, onMounted, ref, shallowRef, type Ref } from 'vue';
-import { useI18n } from '@/shell/i18n';
-import { useToastStore } from '@/shell/stores/toast';
-import { useUserStore } from '@/shell/stores/user';
+import { useI18n } from '@/core/i18n';
+import { useToastStore } from '@/core/stores/toast';
+import { useUserStore } from '@/core/stores/user';
 import { errorText } from '@/utils/errorText';
 import type { PanelState } from './panelState';
 

@@ -14,8 +14,8 @@ import {
   type SafetyReportReply,
   type SafetyTargetType,
 } from '@/api/safety';
-import { useToastStore } from '@/shell/stores/toast';
-import { recordId } from '@/api/read';
+import { useToastStore } from '@/core/stores/toast';
+import { recordId } from '@/utils/read';
 import { errorText } from '@/utils/errorText';
 
 /** What the sheet is open for. */

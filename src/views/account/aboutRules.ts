@@ -1,7 +1,7 @@
 /** Rules of the About page: byte sizes, the update card's texts, the toast of each install result, links. */
-import { publicSiteUrl } from '@/shell/config';
+import { publicSiteUrl } from '@/core/config';
 import type { InstallResult, UpdaterState } from '@/shell/updater';
-import type { ToastType } from '@/shell/stores/toast';
+import type { ToastType } from '@/core/stores/toast';
 import { issueTrackerUrl } from './legalTexts';
 
 const UNITS = ['B', 'KB', 'MB', 'GB'] as const;

@@ -1,7 +1,8 @@
 /** The rules of the blocked-users page that need no DOM: reading the list, who counts as blocked, and labels. */
 import type { BlockedUserRecord } from '@/api/safety';
 import type { UserSearchRecord } from '@/api/user';
-import { listField, num, recordId, text, type Fields } from '@/api/read';
+import { num, recordId, text, type Fields } from '@/utils/read';
+import { listField } from '@/api/listReply';
 
 function readBlock(row: Fields): BlockedUserRecord {
   return {

@@ -3,7 +3,7 @@
  * not catalog texts: each page picks its language from the locale. The effective date is the agreement
  * version that registration accepts.
  */
-import { publicSiteUrl } from '@/shell/config';
+import { publicSiteUrl } from '@/core/config';
 import { AGREEMENT_VERSION } from './registrationRules';
 
 export interface LegalSection {

@@ -2,7 +2,7 @@
  * The rules of the profile tab that need no DOM: the community levels and their EXP ranges, the shown
  * level and its name, the level progress, the role label, and which profile fields go into the stored user.
  */
-import { num, text } from '@/api/read';
+import { num, text } from '@/utils/read';
 
 type Translate = (key: string, values?: Record<string, unknown>) => string;
 

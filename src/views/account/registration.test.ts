@@ -1,9 +1,9 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
+import { createStoreRegistry, setActiveStoreRegistry } from '@/core/store';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { appI18n, loadLocaleMessages } from '@/shell/i18n';
-import { useToastStore } from '@/shell/stores/toast';
+import { appI18n, loadLocaleMessages } from '@/core/i18n';
+import { useToastStore } from '@/core/stores/toast';
 import { deferred, flush, withSetup } from '@/components/kit/testHost';
 import {
   canSendRegistrationCode,

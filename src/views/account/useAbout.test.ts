@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, reactive } from 'vue';
 import { mount } from '@vue/test-utils';
-import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
-import { translate } from '@/shell/i18n';
-import { useToastStore } from '@/shell/stores/toast';
+import { createStoreRegistry, setActiveStoreRegistry } from '@/core/store';
+import { translate } from '@/core/i18n';
+import { useToastStore } from '@/core/stores/toast';
 import type { MobileUpdaterApi } from '@/shell/updater';
 import { useAbout } from './useAbout';
 
 const cache = vi.hoisted(() => ({ clearImageCache: vi.fn() }));
-vi.mock('@/utils/imageCache', () => cache);
+vi.mock('@/core/imageCache', () => cache);
 
 function fakeUpdater(overrides: Partial<MobileUpdaterApi> = {}): MobileUpdaterApi {
   return reactive({

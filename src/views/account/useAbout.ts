@@ -3,10 +3,10 @@
  * buttons with their toasts (a second tap while one runs is ignored), and clearing the image cache.
  */
 import { computed, onMounted } from 'vue';
-import { useI18n } from '@/shell/i18n';
-import { useToastStore } from '@/shell/stores/toast';
+import { useI18n } from '@/core/i18n';
+import { useToastStore } from '@/core/stores/toast';
 import { MobileUpdater, type MobileUpdaterApi } from '@/shell/updater';
-import { clearImageCache } from '@/utils/imageCache';
+import { clearImageCache } from '@/core/imageCache';
 import { formatByteSize, installToast } from './aboutRules';
 
 export function useAbout(updater: MobileUpdaterApi = MobileUpdater) {

@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appI18n, loadLocaleMessages } from '@/shell/i18n';
+import { appI18n, loadLocaleMessages } from '@/core/i18n';
 import { flush, withSetup } from '@/components/kit/testHost';
 import { useAchievementsPage } from './useAchievementsPage';
 

@@ -4,10 +4,10 @@
  * there is nothing to evaluate: a failed load is the error state with a retry, never every entry locked.
  */
 import { computed, ref } from 'vue';
-import { unreadableReply } from '@/api/read';
+import { unreadableReply } from '@/api/listReply';
 import { getUserInfo, type UserInfo } from '@/api/user';
 import type { PanelState } from '@/components/kit/panelState';
-import { translate } from '@/shell/i18n';
+import { translate } from '@/core/i18n';
 import { errorText } from '@/utils/errorText';
 import {
   buildAchievementStats,

@@ -7,9 +7,9 @@ import { computed, ref } from 'vue';
 import type { PanelState } from '@/components/kit/panelState';
 import { blockUser, listBlockedUsers, unblockUser, type BlockedUserRecord } from '@/api/safety';
 import { searchUsers, type UserSearchRecord } from '@/api/user';
-import { translate } from '@/shell/i18n';
-import { useToastStore } from '@/shell/stores/toast';
-import { useUserStore } from '@/shell/stores/user';
+import { translate } from '@/core/i18n';
+import { useToastStore } from '@/core/stores/toast';
+import { useUserStore } from '@/core/stores/user';
 import { errorText } from '@/utils/errorText';
 import { isBlocked, readBlockList, withoutSelf } from './blockedUsersRules';
 

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
-import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
+import { createStoreRegistry, setActiveStoreRegistry } from '@/core/store';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { memoryCredentialStore, setCredentialStore } from '@/platform/credentials';
-import { useUserStore } from '@/shell/stores/user';
+import { useUserStore } from '@/core/stores/user';
 import { useLoginFlow } from './useLoginFlow';
 
 vi.mock('@/api/auth', () => ({

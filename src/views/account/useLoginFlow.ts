@@ -5,9 +5,9 @@
 import { nextTick, ref, type Ref } from 'vue';
 import { useRoute, useRouter, type LocationQuery, type Router } from 'vue-router';
 import { loginWithPassword, switchAccountWithToken, type AuthSession } from '@/api/auth';
-import { mapErrorText } from '@/shell/http';
+import { mapErrorText } from '@/core/http';
 import { isInAppPath } from '@/shell/guard';
-import { useUserStore, type AccountHistoryEntry } from '@/shell/stores/user';
+import { useUserStore, type AccountHistoryEntry } from '@/core/stores/user';
 
 /**
  * Where to go after signing in: a `redirect` given once that, after the router's own normalisation, is

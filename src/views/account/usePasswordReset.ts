@@ -5,8 +5,8 @@
 import { computed, ref } from 'vue';
 import type { Router } from 'vue-router';
 import { requestPasswordReset, resetPassword } from '@/api/auth';
-import { translate } from '@/shell/i18n';
-import { useToastStore } from '@/shell/stores/toast';
+import { translate } from '@/core/i18n';
+import { useToastStore } from '@/core/stores/toast';
 import { errorText } from '@/utils/errorText';
 import { useCountdown } from './useCountdown';
 import { CODE_HOLD_SECONDS, resetProblem, resetResendLabel } from './registrationRules';

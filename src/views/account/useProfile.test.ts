@@ -1,9 +1,9 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
+import { createStoreRegistry, setActiveStoreRegistry } from '@/core/store';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { appI18n, loadLocaleMessages } from '@/shell/i18n';
-import { useToastStore } from '@/shell/stores/toast';
-import { useUserStore } from '@/shell/stores/user';
+import { appI18n, loadLocaleMessages } from '@/core/i18n';
+import { useToastStore } from '@/core/stores/toast';
+import { useUserStore } from '@/core/stores/user';
 import { deferred, flush, withSetup } from '@/components/kit/testHost';
 import { useProfile } from './useProfile';
 

@@ -5,10 +5,10 @@
 import { computed, ref } from 'vue';
 import type { Router } from 'vue-router';
 import { deleteAccount, getUserInfo, signInDaily, type UserInfo } from '@/api/user';
-import { flag, num, text } from '@/api/read';
-import { translate } from '@/shell/i18n';
-import { useToastStore } from '@/shell/stores/toast';
-import { useUserStore } from '@/shell/stores/user';
+import { flag, num, text } from '@/utils/read';
+import { translate } from '@/core/i18n';
+import { useToastStore } from '@/core/stores/toast';
+import { useUserStore } from '@/core/stores/user';
 import { errorText } from '@/utils/errorText';
 import {
   buildAchievementStats,

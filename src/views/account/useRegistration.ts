@@ -5,8 +5,8 @@
 import { computed, ref } from 'vue';
 import type { Router } from 'vue-router';
 import { registerAccount, sendVerificationCode } from '@/api/auth';
-import { mapErrorText } from '@/shell/http';
-import { translate } from '@/shell/i18n';
+import { mapErrorText } from '@/core/http';
+import { translate } from '@/core/i18n';
 import { errorText } from '@/utils/errorText';
 import { useCountdown } from './useCountdown';
 import {

@@ -1,8 +1,8 @@
 /** What the card page derives from a card: rows, traits, observations, rights and the trait marker. */
-import { resolveImageUrl } from '@/api/image';
+import { resolveImageUrl } from '@/utils/image';
 import type { SafetyChoice } from '@/api/safety';
 import type { CharacterCard, ImpressionSlot, TraitView } from '@/api/types/characterCard';
-import { buildTraitView, cardIconUrl } from '@/utils/cardRecord';
+import { buildTraitView, cardIconUrl } from '@/api/cardRecord';
 
 export type CardTab = 'basic' | 'background' | 'impression' | 'other';
 

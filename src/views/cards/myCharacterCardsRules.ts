@@ -1,6 +1,6 @@
 /** My cards: the counters by state, the entry numbers and the update time. */
 import type { CardDisplayState, CharacterCard } from '@/api/types/characterCard';
-import { deriveCardDisplayState } from '@/utils/cardRecord';
+import { deriveCardDisplayState } from '@/api/cardRecord';
 
 /** The counters' order, three to a row. */
 export const counterStates: readonly CardDisplayState[] = ['published', 'pending', 'draft', 'private', 'rejected', 'unsubmitted'];

@@ -5,7 +5,7 @@
  * verification marks); the card's own rules, applied to each element as it is cleaned, decide which
  * classes, images and links stay.
  */
-import { resolveImageUrl } from '@/api/image';
+import { resolveImageUrl } from '@/utils/image';
 import { createJumpLinkPreparer } from '@/components/content/jumpLink';
 import { cleanStoredHtml, markExternalLink } from '@/components/content/sanitize';
 

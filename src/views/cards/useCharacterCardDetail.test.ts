@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { mount } from '@vue/test-utils';
-import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
+import { createStoreRegistry, setActiveStoreRegistry } from '@/core/store';
 import type { CharacterCard } from '@/api/characterCard';
 import type { SafetyChoice } from '@/api/safety';
 import { deferred } from '@/components/kit/testHost';
-import { useToastStore } from '@/shell/stores/toast';
-import { useUserStore } from '@/shell/stores/user';
+import { useToastStore } from '@/core/stores/toast';
+import { useUserStore } from '@/core/stores/user';
 import { useCharacterCardDetail } from './useCharacterCardDetail';
 
 const api = vi.hoisted(() => ({
@@ -27,7 +27,7 @@ vi.mock('@/api/safety', async (original) => ({
   ...(await original<typeof import('@/api/safety')>()),
   submitSafetyReport: api.submitSafetyReport,
 }));
-vi.mock('@/utils/mobileShare', () => ({ shareAppLink: api.shareAppLink }));
+vi.mock('@/shell/mobileShare', () => ({ shareAppLink: api.shareAppLink }));
 // The cleaner has tests of its own (under jsdom).
 vi.mock('./sanitizeCardHtml', () => ({ sanitizeCardHtml: (html?: string | null) => html ?? '' }));
 

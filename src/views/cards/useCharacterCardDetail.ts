@@ -6,12 +6,12 @@
 import { computed, ref, watch } from 'vue';
 import type { Router } from 'vue-router';
 import { getCharacterCard, getCharacterCardShare, updateCharacterCard, type CharacterCard } from '@/api/characterCard';
-import { recordId } from '@/api/read';
+import { recordId } from '@/utils/read';
 import { safetyReportRequest, submitSafetyReport, type SafetyChoice } from '@/api/safety';
 import { useImageViewer, useRouteRecord, useSafetyActions } from '@/components/kit';
-import { useI18n } from '@/shell/i18n';
-import { useToastStore } from '@/shell/stores/toast';
-import { useUserStore } from '@/shell/stores/user';
+import { useI18n } from '@/core/i18n';
+import { useToastStore } from '@/core/stores/toast';
+import { useUserStore } from '@/core/stores/user';
 import {
   CARD_PUBLIC_MARK_KEY,
   cardDisplayName,
@@ -25,9 +25,9 @@ import {
   cardTitleLine,
   deriveCardDisplayState,
   isCardOwner,
-} from '@/utils/cardRecord';
+} from '@/api/cardRecord';
 import { errorText } from '@/utils/errorText';
-import { shareAppLink } from '@/utils/mobileShare';
+import { shareAppLink } from '@/shell/mobileShare';
 import {
   additionalRows,
   identityRows,

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, ref } from 'vue';
-import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
+import { createStoreRegistry, setActiveStoreRegistry } from '@/core/store';
 import type { CharacterCard, CharacterCardPortrait } from '@/api/characterCard';
-import { ApiError } from '@/shell/http';
+import { ApiError } from '@/core/http';
 import { deferred, withSetup } from '@/components/kit/testHost';
 import { setCameraService } from '@/platform/camera';
-import { useToastStore } from '@/shell/stores/toast';
-import { useUserStore } from '@/shell/stores/user';
+import { useToastStore } from '@/core/stores/toast';
+import { useUserStore } from '@/core/stores/user';
 import { useCharacterCardEditor } from './useCharacterCardEditor';
 
 const api = vi.hoisted(() => ({

@@ -18,13 +18,13 @@ import {
   type CharacterCard,
   type CharacterCardPortrait,
 } from '@/api/characterCard';
-import { resolveImageUrl } from '@/api/image';
+import { resolveImageUrl } from '@/utils/image';
 import { useRouteRecord } from '@/components/kit';
 import { normalEditorHtml } from '@/components/editor/normalHtml';
 import { isNativeCameraAvailable, pickNativeImage, type ImageSource } from '@/platform/camera';
-import { useI18n } from '@/shell/i18n';
-import { useToastStore } from '@/shell/stores/toast';
-import { useUserStore } from '@/shell/stores/user';
+import { useI18n } from '@/core/i18n';
+import { useToastStore } from '@/core/stores/toast';
+import { useUserStore } from '@/core/stores/user';
 import {
   additionalInfoTypeKey,
   cardDisplayName,
@@ -32,7 +32,7 @@ import {
   editorPortraitOrder,
   isCardOwner,
   portraitCover,
-} from '@/utils/cardRecord';
+} from '@/api/cardRecord';
 import { errorText } from '@/utils/errorText';
 import { checkUpload } from '@/utils/uploadCheck';
 import {

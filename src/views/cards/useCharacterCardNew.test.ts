@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
+import { createStoreRegistry, setActiveStoreRegistry } from '@/core/store';
 import type { CharacterCardSource } from '@/api/characterCard';
 import { deferred, withSetup } from '@/components/kit/testHost';
-import { useToastStore } from '@/shell/stores/toast';
+import { useToastStore } from '@/core/stores/toast';
 import { useCharacterCardNew } from './useCharacterCardNew';
 
 const api = vi.hoisted(() => ({ listCharacterCardSources: vi.fn(), createCharacterCard: vi.fn() }));

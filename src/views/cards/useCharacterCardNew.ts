@@ -7,9 +7,9 @@ import {
   type CharacterCardCreateRequest,
   type CharacterCardSource,
 } from '@/api/characterCard';
-import { recordId } from '@/api/read';
-import { useI18n } from '@/shell/i18n';
-import { useToastStore } from '@/shell/stores/toast';
+import { recordId } from '@/utils/read';
+import { useI18n } from '@/core/i18n';
+import { useToastStore } from '@/core/stores/toast';
 import { errorText } from '@/utils/errorText';
 import { groupSources, selectedSource } from './characterCardNewRules';
 

@@ -1,13 +1,13 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, ref } from 'vue';
-import { appI18n, loadLocaleMessages } from '@/shell/i18n';
-import { ApiError } from '@/shell/http';
+import { appI18n, loadLocaleMessages } from '@/core/i18n';
+import { ApiError } from '@/core/http';
 import { answerWith, sentRequests, setReply } from '@/api/clientStub';
 import { deferred, withSetup } from '@/components/kit/testHost';
 import { useCloudProfile, useCloudProfileList } from './useCloudProfiles';
 
-vi.mock('@/shell/http', async (original) => ({
-  ...(await original<typeof import('@/shell/http')>()),
+vi.mock('@/core/http', async (original) => ({
+  ...(await original<typeof import('@/core/http')>()),
   apiClient: (await import('@/api/clientStub')).stubClient,
 }));
 

@@ -6,7 +6,7 @@
 import { computed, onBeforeUnmount, onMounted, ref, shallowRef, watch } from 'vue';
 import { getProfile, listProfiles, type CloudProfile } from '@/api/profile';
 import type { PanelState } from '@/components/kit/panelState';
-import { translate } from '@/shell/i18n';
+import { translate } from '@/core/i18n';
 import { parseProfileId } from '@/utils/appPaths';
 import { errorText } from '@/utils/errorText';
 import { filterProfiles } from './profilesRules';

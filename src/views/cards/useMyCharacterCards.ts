@@ -1,8 +1,8 @@
 /** My cards: the list with its counters, and deletion behind a confirmation. */
 import { computed, onBeforeUnmount, onMounted, ref, shallowRef } from 'vue';
 import { deleteCharacterCard, listMyCharacterCards, type CharacterCard } from '@/api/characterCard';
-import { useI18n } from '@/shell/i18n';
-import { useToastStore } from '@/shell/stores/toast';
+import { useI18n } from '@/core/i18n';
+import { useToastStore } from '@/core/stores/toast';
 import { errorText } from '@/utils/errorText';
 import { cardStateCounts } from './myCharacterCardsRules';
 

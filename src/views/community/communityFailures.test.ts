@@ -2,16 +2,16 @@
 // readers: the error with its text and a retry, never the empty text.
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Ref } from 'vue';
-import { appI18n, loadLocaleMessages } from '@/shell/i18n';
-import { ApiError } from '@/shell/http';
+import { appI18n, loadLocaleMessages } from '@/core/i18n';
+import { ApiError } from '@/core/http';
 import { answerWith, failedListLoads, setReply } from '@/api/clientStub';
 import { flush, withSetup } from '@/components/kit/testHost';
 import { clearListStates } from '@/utils/listState';
 import { useMyFavorites } from './posts/useMyFavorites';
 import { useStoryList } from './stories/useStoryList';
 
-vi.mock('@/shell/http', async (original) => ({
-  ...(await original<typeof import('@/shell/http')>()),
+vi.mock('@/core/http', async (original) => ({
+  ...(await original<typeof import('@/core/http')>()),
   apiClient: (await import('@/api/clientStub')).stubClient,
 }));
 

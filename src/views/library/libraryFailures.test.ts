@@ -2,9 +2,9 @@
 // lists, my uploads (each list apart) and the work page's comments show their failure with its text.
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Router } from 'vue-router';
-import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
-import { appI18n, loadLocaleMessages } from '@/shell/i18n';
-import { useUserStore } from '@/shell/stores/user';
+import { createStoreRegistry, setActiveStoreRegistry } from '@/core/store';
+import { appI18n, loadLocaleMessages } from '@/core/i18n';
+import { useUserStore } from '@/core/stores/user';
 import { answerWith, failedListLoads } from '@/api/clientStub';
 import { flush, withSetup } from '@/components/kit/testHost';
 import { useLists } from './useLists';
@@ -12,8 +12,8 @@ import { useMyUploads } from './useMyUploads';
 import { useRPDBComments } from './useRPDBComments';
 import { useRPDBDetail } from './useRPDBDetail';
 
-vi.mock('@/shell/http', async (original) => ({
-  ...(await original<typeof import('@/shell/http')>()),
+vi.mock('@/core/http', async (original) => ({
+  ...(await original<typeof import('@/core/http')>()),
   apiClient: (await import('@/api/clientStub')).stubClient,
 }));
 vi.mock('@/api/emote', async (original) => ({ ...(await original<typeof import('@/api/emote')>()), ensureEmoteMap: () => Promise.resolve() }));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { shareFileName } from '@/utils/mobileShare';
+import { shareFileName } from '@/shell/mobileShare';
 import {
   emptyExportWarning,
   entryFormOf,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { RPDBGuideStep, RPDBTransmogSlot, RPDBWork } from '@/api/types/rpdb';
-import { serverOrigin } from '@/shell/config';
-import { parseRPDBExtra } from '@/utils/rpdbWork';
+import { serverOrigin } from '@/core/config';
+import { parseRPDBExtra } from '@/api/rpdbWork';
 import {
   addedToList,
   availabilityLabel,

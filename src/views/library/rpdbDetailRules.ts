@@ -4,7 +4,7 @@
  * leads, and the texts of its toasts.
  */
 import type { RPDBGuideStep, RPDBTransmogSlot, RPDBWork, RPDBWorkExtra } from '@/api/types/rpdb';
-import { resolveRPDBImageUrl, transmogSlotLabel, transmogSlotOrder } from '@/utils/rpdbWork';
+import { resolveRPDBImageUrl, transmogSlotLabel, transmogSlotOrder } from '@/api/rpdbWork';
 
 /** The signed-in user as far as these rules care. */
 export interface WorkViewer {

@@ -4,7 +4,7 @@
  * list state read back defensively.
  */
 import type { RPDBSort, RPDBWorkQuery, RPDBWorkType } from '@/api/types/rpdb';
-import { rpdbTypeLabel } from '@/utils/rpdbWork';
+import { rpdbTypeLabel } from '@/api/rpdbWork';
 
 export const RPDB_STATE_KEY = 'rpdb';
 export const RPDB_PAGE_SIZE = 12;

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
-import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
+import { createStoreRegistry, setActiveStoreRegistry } from '@/core/store';
 import { readRPDBList, readRPDBWork } from '@/api/rpdb';
-import { useToastStore } from '@/shell/stores/toast';
+import { useToastStore } from '@/core/stores/toast';
 import { useLists } from './useLists';
 
 const api = vi.hoisted(() => ({
@@ -16,7 +16,7 @@ const api = vi.hoisted(() => ({
 }));
 const share = vi.hoisted(() => ({ copyText: vi.fn(), shareTextFile: vi.fn() }));
 vi.mock('@/api/rpdb', async (original) => ({ ...(await original<typeof import('@/api/rpdb')>()), ...api }));
-vi.mock('@/utils/mobileShare', async (original) => ({ ...(await original<typeof import('@/utils/mobileShare')>()), ...share }));
+vi.mock('@/shell/mobileShare', async (original) => ({ ...(await original<typeof import('@/shell/mobileShare')>()), ...share }));
 
 const seeded = () => [
   readRPDBList({

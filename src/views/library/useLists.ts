@@ -18,12 +18,12 @@ import {
   type RPDBList,
   type RPDBListEntry,
 } from '@/api/rpdb';
-import { unreadableReply } from '@/api/read';
+import { unreadableReply } from '@/api/listReply';
 import type { PanelState } from '@/components/kit/panelState';
-import { useToastStore } from '@/shell/stores/toast';
+import { useToastStore } from '@/core/stores/toast';
 import { errorText } from '@/utils/errorText';
-import { copyText, shareTextFile } from '@/utils/mobileShare';
-import { buildWayCommand } from '@/utils/rpdbWork';
+import { copyText, shareTextFile } from '@/shell/mobileShare';
+import { buildWayCommand } from '@/api/rpdbWork';
 import {
   LISTS_TOASTS,
   emptyExportWarning,

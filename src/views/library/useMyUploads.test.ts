@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
+import { createStoreRegistry, setActiveStoreRegistry } from '@/core/store';
 import type { RPDBDraft, RPDBWork } from '@/api/types/rpdb';
-import { useToastStore } from '@/shell/stores/toast';
-import { useUserStore } from '@/shell/stores/user';
+import { useToastStore } from '@/core/stores/toast';
+import { useUserStore } from '@/core/stores/user';
 import { deferred, flush, withSetup } from '@/components/kit/testHost';
 import { useMyUploads } from './useMyUploads';
 import { createLocalCopyStore, type CopyRecord } from './workLocalCopy';

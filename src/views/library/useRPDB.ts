@@ -9,12 +9,12 @@ import { useDebounced } from '@/components/kit/useDebounced';
 import { useRouter } from 'vue-router';
 import { listHotRPDBWorks, listRPDBWorks, type RPDBWork } from '@/api/rpdb';
 import { listPresetTags, type PresetTag } from '@/api/tag';
-import { records, field, num, text } from '@/api/read';
+import { records, field, num, text } from '@/utils/read';
 import type { RPDBSort } from '@/api/types/rpdb';
 import { usePagedList, type PagedList } from '@/components/kit/usePagedList';
 import type { PanelState } from '@/components/kit/panelState';
 import { getListState } from '@/utils/listState';
-import { rpdbStyleTags } from '@/utils/rpdbWork';
+import { rpdbStyleTags } from '@/api/rpdbWork';
 import {
   RPDB_HOT_LIMIT,
   RPDB_PAGE_SIZE,

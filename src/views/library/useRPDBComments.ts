@@ -19,7 +19,7 @@ import { renderEmoteText } from '@/api/emote';
 import type { SafetyChoice } from '@/api/safety';
 import { useCommentComposer, useEmoteMapVersion } from '@/components/kit/useCommentComposer';
 import { useSafetyActions } from '@/components/kit/useSafetyActions';
-import { useToastStore } from '@/shell/stores/toast';
+import { useToastStore } from '@/core/stores/toast';
 import { errorText } from '@/utils/errorText';
 import {
   COMMENT_DELETED,

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, ref } from 'vue';
 import type { Router } from 'vue-router';
-import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
+import { createStoreRegistry, setActiveStoreRegistry } from '@/core/store';
 import type { RPDBComment, RPDBWork } from '@/api/types/rpdb';
 import type { SafetyChoice } from '@/api/safety';
-import { useToastStore } from '@/shell/stores/toast';
-import { useUserStore } from '@/shell/stores/user';
+import { useToastStore } from '@/core/stores/toast';
+import { useUserStore } from '@/core/stores/user';
 import { deferred, flush, withSetup } from '@/components/kit/testHost';
 import { useRPDBDetail } from './useRPDBDetail';
 import { useRPDBComments } from './useRPDBComments';
@@ -44,8 +44,8 @@ vi.mock('@/api/safety', async (original) => ({
   ...(await original<typeof import('@/api/safety')>()),
   submitSafetyReport: api.submitSafetyReport,
 }));
-vi.mock('@/utils/mobileShare', async (original) => ({
-  ...(await original<typeof import('@/utils/mobileShare')>()),
+vi.mock('@/shell/mobileShare', async (original) => ({
+  ...(await original<typeof import('@/shell/mobileShare')>()),
   copyText: api.copyText,
   shareAppLink: api.shareAppLink,
 }));

@@ -23,11 +23,11 @@ import { useImageViewer } from '@/components/kit/useImageViewer';
 import { useRouteRecord, type RouteRecord } from '@/components/kit/useRouteRecord';
 import { stepCount, useToggleMark } from '@/components/kit/useToggleMark';
 import { handleJumpClick } from '@/components/content/jumpLink';
-import { useToastStore } from '@/shell/stores/toast';
-import { useUserStore } from '@/shell/stores/user';
+import { useToastStore } from '@/core/stores/toast';
+import { useUserStore } from '@/core/stores/user';
 import { errorText } from '@/utils/errorText';
-import { copyText, shareAppLink } from '@/utils/mobileShare';
-import { buildWayCommand, parseRPDBExtra, rpdbStyleTags, rpdbWorkSummary } from '@/utils/rpdbWork';
+import { copyText, shareAppLink } from '@/shell/mobileShare';
+import { buildWayCommand, parseRPDBExtra, rpdbStyleTags, rpdbWorkSummary } from '@/api/rpdbWork';
 import {
   ACTION_FAILED,
   COMMENTS_LOAD_FAILED,

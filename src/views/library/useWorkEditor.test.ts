@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ref } from 'vue';
-import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
+import { createStoreRegistry, setActiveStoreRegistry } from '@/core/store';
 import type { RPDBDraft, RPDBWork } from '@/api/types/rpdb';
-import { useToastStore } from '@/shell/stores/toast';
-import { useUserStore } from '@/shell/stores/user';
+import { useToastStore } from '@/core/stores/toast';
+import { useUserStore } from '@/core/stores/user';
 import { deferred, withSetup } from '@/components/kit/testHost';
 import { AUTOSAVE_DELAY_MS, PUBLISH_TIME_LIMIT_MS, useWorkEditor, type EditorRoute } from './useWorkEditor';
 import { useWorkUploads } from './useWorkUploads';

@@ -16,10 +16,10 @@ import type { Router } from 'vue-router';
 import { deleteRPDBDraft, deleteRPDBWork, publishRPDBDraft } from '@/api/rpdb';
 import { listPresetTags, type PresetTag } from '@/api/tag';
 import { listMyGuilds, type GuildRecord } from '@/api/guild';
-import { field, num, records, text } from '@/api/read';
+import { field, num, records, text } from '@/utils/read';
 import { usePageHidden } from '@/components/kit/usePageHidden';
-import { useToastStore } from '@/shell/stores/toast';
-import { useUserStore } from '@/shell/stores/user';
+import { useToastStore } from '@/core/stores/toast';
+import { useUserStore } from '@/core/stores/user';
 import { errorText } from '@/utils/errorText';
 import {
   TEXTS,

@@ -8,10 +8,10 @@
 import { inject, ref, type InjectionKey } from 'vue';
 import { uploadImage } from '@/api/item';
 import { uploadMusicianMidi } from '@/api/rpdb';
-import { field, isRecord, num, text } from '@/api/read';
-import { useToastStore } from '@/shell/stores/toast';
+import { field, isRecord, num, text } from '@/utils/read';
+import { useToastStore } from '@/core/stores/toast';
 import { errorText } from '@/utils/errorText';
-import { copyText } from '@/utils/mobileShare';
+import { copyText } from '@/shell/mobileShare';
 import { IMAGE_UPLOAD_LIMIT_BYTES, checkUpload } from '@/utils/uploadCheck';
 import { TEXTS, mediaTypeOfFile, midiFileProblem, newMedia, stripWhiteSpace } from './workEditorRules';
 import type { WorkEditor } from './useWorkEditor';

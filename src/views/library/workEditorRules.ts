@@ -5,10 +5,10 @@
  * the router or the server.
  */
 // Loaded records are read with the reply readers: numbers as text, numeric text as numbers, else empty.
-import { isRecord as isObject, num as asNumber, text as asText } from '@/api/read';
+import { isRecord as isObject, num as asNumber, text as asText } from '@/utils/read';
 import type { RPDBDraftPayload, RPDBWork } from '@/api/types/rpdb';
 import { isEmptyBody } from '@/components/editor/editorRules';
-import { transmogSlotTable } from '@/utils/rpdbWork';
+import { transmogSlotTable } from '@/api/rpdbWork';
 
 // ---- fixed texts ---------------------------------------------------------------------------------------
 

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, test } from 'vitest';
-import { serverOrigin } from '@/shell/config';
+import { serverOrigin } from '@/core/config';
 import { hostileBodies } from '@/components/content/testFixtures';
 import { sanitizeWorkHtml } from './workHtml';
 

@@ -4,7 +4,7 @@
  * cleaned: images only from the server, the web or inline image data, links only to the web, mail, the
  * app and fragments, outside links opened outside the app, and jump cards prepared for in-app navigation.
  */
-import { resolveRPDBImageUrl } from '@/utils/rpdbWork';
+import { resolveRPDBImageUrl } from '@/api/rpdbWork';
 import { cleanStoredHtml, markExternalLink } from '@/components/content/sanitize';
 import { hasMarkup } from '@/components/content/renderStoredContent';
 import { createJumpLinkPreparer, resolveInternalJumpPath } from '@/components/content/jumpLink';

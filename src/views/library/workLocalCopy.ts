@@ -8,7 +8,7 @@
  * which goes to whoever opens a new work first. They are read where they belong and dropped from that
  * entry as soon as their record writes or removes its own copy.
  */
-import { isRecord, num, text } from '@/api/read';
+import { isRecord, num, text } from '@/utils/read';
 import type { RPDBDraftPayload } from '@/api/types/rpdb';
 import { parseRouteId } from '@/utils/appPaths';
 

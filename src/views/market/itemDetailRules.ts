@@ -4,8 +4,8 @@
  * and share options.
  */
 import type { ItemAuthor, ItemComment, MarketItem } from '@/api/item';
-import { buildImageVariantUrl, resolveImageUrl } from '@/api/image';
-import type { ShareAppLinkOptions, ShareTextFileOptions } from '@/utils/mobileShare';
+import { buildImageVariantUrl, resolveImageUrl } from '@/utils/image';
+import type { ShareAppLinkOptions, ShareTextFileOptions } from '@/shell/mobileShare';
 import type { SafetyTarget } from '@/components/kit/useSafetyActions';
 
 /** The signed-in user as far as these rules care. */

@@ -3,7 +3,7 @@
  * save, the image count and its limit, the checks before a submit, the artwork files a pick may add, and
  * the tag difference of an edit. Pure functions, no DOM.
  */
-import { field, isRecord, records, recordId, text } from '@/api/read';
+import { field, isRecord, records, recordId, text } from '@/utils/read';
 import type { ItemDetailResponse, ItemImage, ItemPayload, MarketItemType } from '@/api/types/item';
 import type { PresetTag } from '@/api/tag';
 import { parseRouteId } from '@/utils/appPaths';

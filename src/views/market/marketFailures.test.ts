@@ -1,15 +1,15 @@
 // What the item page shows when its reviews fail, read through the API module's own readers: the item,
 // with the reviews' own failure beside it.
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
-import { appI18n, loadLocaleMessages } from '@/shell/i18n';
-import { ApiError } from '@/shell/http';
+import { createStoreRegistry, setActiveStoreRegistry } from '@/core/store';
+import { appI18n, loadLocaleMessages } from '@/core/i18n';
+import { ApiError } from '@/core/http';
 import { answerWith } from '@/api/clientStub';
 import { flush, withSetup } from '@/components/kit/testHost';
 import { useItemDetail } from './useItemDetail';
 
-vi.mock('@/shell/http', async (original) => ({
-  ...(await original<typeof import('@/shell/http')>()),
+vi.mock('@/core/http', async (original) => ({
+  ...(await original<typeof import('@/core/http')>()),
   apiClient: (await import('@/api/clientStub')).stubClient,
 }));
 vi.mock('@/api/emote', async (original) => ({ ...(await original<typeof import('@/api/emote')>()), ensureEmoteMap: () => Promise.resolve() }));

@@ -29,11 +29,11 @@ import { showComment, type ShownComment } from '@/components/kit/shownComment';
 import { useRouteRecord, type RouteRecord } from '@/components/kit/useRouteRecord';
 import { useSafetyActions } from '@/components/kit/useSafetyActions';
 import { stepCount, useToggleMark } from '@/components/kit/useToggleMark';
-import { useI18n } from '@/shell/i18n';
-import { useToastStore } from '@/shell/stores/toast';
-import { useUserStore } from '@/shell/stores/user';
+import { useI18n } from '@/core/i18n';
+import { useToastStore } from '@/core/stores/toast';
+import { useUserStore } from '@/core/stores/user';
 import { errorText } from '@/utils/errorText';
-import { shareAppLink, shareTextFile } from '@/utils/mobileShare';
+import { shareAppLink, shareTextFile } from '@/shell/mobileShare';
 import { ratingLabel } from './marketRules';
 import {
   BLOCK_ITEM_AUTHOR_CONFIRM,

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, ref } from 'vue';
-import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
+import { createStoreRegistry, setActiveStoreRegistry } from '@/core/store';
 import type { ItemDetailResponse, MarketItem } from '@/api/item';
 import { withSetup } from '@/components/kit/testHost';
-import { useToastStore } from '@/shell/stores/toast';
+import { useToastStore } from '@/core/stores/toast';
 import { useItemEditor } from './useItemEditor';
 
 const api = vi.hoisted(() => ({

@@ -7,7 +7,7 @@
 import { computed, onMounted, ref, shallowRef, watch } from 'vue';
 import type { Router } from 'vue-router';
 import { addItemToCollection, getItemCollection, removeItemFromCollection } from '@/api/collection';
-import { resolveImageUrl } from '@/api/image';
+import { resolveImageUrl } from '@/utils/image';
 import {
   addItemTag,
   createItem,
@@ -21,12 +21,12 @@ import {
   uploadItemImages,
   type ItemImage,
 } from '@/api/item';
-import { recordId } from '@/api/read';
+import { recordId } from '@/utils/read';
 import { listPresetTags, type PresetTag } from '@/api/tag';
 import { useRouteRecord } from '@/components/kit';
 import { isNativeCameraAvailable, pickNativeImage, type ImageSource } from '@/platform/camera';
-import { useI18n } from '@/shell/i18n';
-import { useToastStore } from '@/shell/stores/toast';
+import { useI18n } from '@/core/i18n';
+import { useToastStore } from '@/core/stores/toast';
 import { errorText } from '@/utils/errorText';
 import { sameEditorHtml } from '@/components/editor/normalHtml';
 import { IMAGE_UPLOAD_LIMIT_BYTES, checkUpload } from '@/utils/uploadCheck';

@@ -1,10 +1,10 @@
 // What the guild screens show when a load fails, read through the API module's own readers: every failure
 // is the screen's (or the section's) error with its text, never an empty list.
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
-import { appI18n, loadLocaleMessages } from '@/shell/i18n';
-import { ApiError } from '@/shell/http';
-import { useUserStore } from '@/shell/stores/user';
+import { createStoreRegistry, setActiveStoreRegistry } from '@/core/store';
+import { appI18n, loadLocaleMessages } from '@/core/i18n';
+import { ApiError } from '@/core/http';
+import { useUserStore } from '@/core/stores/user';
 import { answerWith, failedListLoads, sentRequests } from '@/api/clientStub';
 import { flush, withSetup } from '@/components/kit/testHost';
 import { useGuildDetail } from './useGuildDetail';
@@ -12,8 +12,8 @@ import { useGuildPosts } from './useGuildPosts';
 import { useGuildStories } from './useGuildStories';
 import { useGuildTab } from './useGuildTab';
 
-vi.mock('@/shell/http', async (original) => ({
-  ...(await original<typeof import('@/shell/http')>()),
+vi.mock('@/core/http', async (original) => ({
+  ...(await original<typeof import('@/core/http')>()),
   apiClient: (await import('@/api/clientStub')).stubClient,
 }));
 

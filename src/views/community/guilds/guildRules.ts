@@ -3,7 +3,7 @@
  * colours, pictures, the text line, role and faction labels, member order, the pending application and
  * what each role may do.
  */
-import { resolveImageUrl } from '@/api/image';
+import { resolveImageUrl } from '@/utils/image';
 import type { GuildApplication, GuildApplyResult, GuildMember, GuildRecord } from '@/api/guild';
 import type { SafetyChoice } from '@/api/safety';
 

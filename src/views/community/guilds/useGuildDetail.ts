@@ -22,9 +22,9 @@ import {
 } from '@/api/guild';
 import { safetyReportRequest, submitSafetyReport, type SafetyChoice } from '@/api/safety';
 import { useRouteRecord } from '@/components/kit/useRouteRecord';
-import { useI18n } from '@/shell/i18n';
-import { useToastStore } from '@/shell/stores/toast';
-import { useUserStore } from '@/shell/stores/user';
+import { useI18n } from '@/core/i18n';
+import { useToastStore } from '@/core/stores/toast';
+import { useUserStore } from '@/core/stores/user';
 import { errorText } from '@/utils/errorText';
 import {
   appliedApplication,

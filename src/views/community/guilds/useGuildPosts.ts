@@ -7,12 +7,12 @@
  */
 import { computed, ref, watch } from 'vue';
 import { getGuild, type GuildRecord } from '@/api/guild';
-import { resolveImageUrl } from '@/api/image';
+import { resolveImageUrl } from '@/utils/image';
 import { listPosts, type PostRecord } from '@/api/post';
-import { isRecord, num, text } from '@/api/read';
+import { isRecord, num, text } from '@/utils/read';
 import { usePagedList } from '@/components/kit/usePagedList';
 import { useRouteRecord } from '@/components/kit/useRouteRecord';
-import { useI18n } from '@/shell/i18n';
+import { useI18n } from '@/core/i18n';
 import { joinPostLocation } from '@/utils/postFormat';
 import { isNoPermission } from './guildRules';
 import {

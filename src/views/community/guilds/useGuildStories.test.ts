@@ -1,9 +1,9 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { mount } from '@vue/test-utils';
-import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
+import { createStoreRegistry, setActiveStoreRegistry } from '@/core/store';
 import type { GuildArchivedStory } from '@/api/guild';
-import { appI18n, loadLocaleMessages } from '@/shell/i18n';
+import { appI18n, loadLocaleMessages } from '@/core/i18n';
 import { useGuildStories } from './useGuildStories';
 
 const api = vi.hoisted(() => ({

@@ -16,8 +16,8 @@ import {
   type GuildMember,
 } from '@/api/guild';
 import { useRouteRecord } from '@/components/kit/useRouteRecord';
-import { useI18n } from '@/shell/i18n';
-import { useToastStore } from '@/shell/stores/toast';
+import { useI18n } from '@/core/i18n';
+import { useToastStore } from '@/core/stores/toast';
 import { errorText } from '@/utils/errorText';
 import { isNoPermission, managesArchive, sortGuildMembers } from './guildRules';
 import { matchingStories, sortStories, type ArchiveOrder, type ArchiveSort } from './guildStoriesRules';

@@ -1,10 +1,10 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
-import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
+import { createStoreRegistry, setActiveStoreRegistry } from '@/core/store';
 import type { GuildRecord } from '@/api/guild';
-import { appI18n, loadLocaleMessages } from '@/shell/i18n';
-import { useToastStore } from '@/shell/stores/toast';
+import { appI18n, loadLocaleMessages } from '@/core/i18n';
+import { useToastStore } from '@/core/stores/toast';
 import { deferred } from '@/components/kit/testHost';
 import { useGuildTab } from './useGuildTab';
 

@@ -15,8 +15,8 @@ import {
   type GuildApplyResult,
   type GuildRecord,
 } from '@/api/guild';
-import { useI18n } from '@/shell/i18n';
-import { useToastStore } from '@/shell/stores/toast';
+import { useI18n } from '@/core/i18n';
+import { useToastStore } from '@/core/stores/toast';
 import { errorText } from '@/utils/errorText';
 import type { PanelState } from '@/components/kit/panelState';
 import { appliedApplication, pendingApplicationFor } from './guildRules';

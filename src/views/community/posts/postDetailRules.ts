@@ -4,7 +4,7 @@
  */
 import type { PostComment, PostRecord } from '@/api/post';
 import type { SafetyTarget } from '@/components/kit/useSafetyActions';
-import type { ShareAppLinkOptions } from '@/utils/mobileShare';
+import type { ShareAppLinkOptions } from '@/shell/mobileShare';
 
 /** The signed-in user as far as these rules care. */
 export interface DetailViewer {

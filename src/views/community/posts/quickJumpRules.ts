@@ -2,7 +2,7 @@
 import type { CharacterCard } from '@/api/characterCard';
 import { isPublicCharacterCard } from '@/api/characterCard';
 import type { GuildArchivedStory, GuildRecord } from '@/api/guild';
-import { buildImageVariantUrl, resolveImageUrl } from '@/api/image';
+import { buildImageVariantUrl, resolveImageUrl } from '@/utils/image';
 import { postCategoryOptions, type PostRecord } from '@/api/post';
 import { jumpLinkFields, type JumpLinkAttributes } from '@/components/content/markup';
 

@@ -4,10 +4,10 @@
  */
 import { computed, onBeforeUnmount, onMounted, ref, shallowRef } from 'vue';
 import { readPost, type PostRecord } from '@/api/post';
-import { listField } from '@/api/read';
+import { listField } from '@/api/listReply';
 import type { PanelState } from '@/components/kit/panelState';
-import { apiClient } from '@/shell/http';
-import { translate } from '@/shell/i18n';
+import { apiClient } from '@/core/http';
+import { translate } from '@/core/i18n';
 import { errorText } from '@/utils/errorText';
 
 export async function listFavoritePosts(): Promise<PostRecord[]> {

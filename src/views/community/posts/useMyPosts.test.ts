@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
-import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
+import { createStoreRegistry, setActiveStoreRegistry } from '@/core/store';
 import { readPost } from '@/api/post';
-import { useToastStore } from '@/shell/stores/toast';
-import { useUserStore } from '@/shell/stores/user';
+import { useToastStore } from '@/core/stores/toast';
+import { useUserStore } from '@/core/stores/user';
 import { useMyPosts } from './useMyPosts';
 
 const api = vi.hoisted(() => ({ listPosts: vi.fn(), deletePost: vi.fn() }));

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { mount } from '@vue/test-utils';
-import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
+import { createStoreRegistry, setActiveStoreRegistry } from '@/core/store';
 import type { PostComment, PostDetailResponse } from '@/api/post';
 import type { SafetyChoice } from '@/api/safety';
-import { useToastStore } from '@/shell/stores/toast';
-import { useUserStore } from '@/shell/stores/user';
+import { useToastStore } from '@/core/stores/toast';
+import { useUserStore } from '@/core/stores/user';
 import { usePostDetail } from './usePostDetail';
 
 const api = vi.hoisted(() => ({
@@ -36,7 +36,7 @@ vi.mock('@/api/safety', async (original) => ({
   submitSafetyReport: api.submitSafetyReport,
   blockUser: api.blockUser,
 }));
-vi.mock('@/utils/mobileShare', () => ({ shareAppLink: api.shareAppLink }));
+vi.mock('@/shell/mobileShare', () => ({ shareAppLink: api.shareAppLink }));
 vi.mock('@/api/emote', async (original) => ({
   ...(await original<typeof import('@/api/emote')>()),
   ensureEmoteMap: () => Promise.resolve(),

@@ -16,7 +16,7 @@ import {
   type PostComment,
   type PostRecord,
 } from '@/api/post';
-import { resolveImageUrl } from '@/api/image';
+import { resolveImageUrl } from '@/utils/image';
 import { authorDisplayOf, type AuthorDisplay } from '@/components/authorDisplay';
 import { renderStoredContentHtml } from '@/components/content/renderStoredContent';
 import { handleStoredContentClick } from '@/components/content/contentClick';
@@ -27,11 +27,11 @@ import { useRouteRecord } from '@/components/kit/useRouteRecord';
 import { useSafetyActions, type SafetyTarget } from '@/components/kit/useSafetyActions';
 import { stepCount, useToggleMark } from '@/components/kit/useToggleMark';
 import type { PanelState } from '@/components/kit/panelState';
-import { useI18n } from '@/shell/i18n';
-import { useToastStore } from '@/shell/stores/toast';
-import { useUserStore } from '@/shell/stores/user';
+import { useI18n } from '@/core/i18n';
+import { useToastStore } from '@/core/stores/toast';
+import { useUserStore } from '@/core/stores/user';
 import { errorText } from '@/utils/errorText';
-import { shareAppLink } from '@/utils/mobileShare';
+import { shareAppLink } from '@/shell/mobileShare';
 import {
   BLOCK_COMMENT_AUTHOR_CONFIRM,
   BLOCK_COMMENT_REASON_PREFIX,

@@ -4,8 +4,8 @@ import type { RouteLocationNormalizedLoaded, Router } from 'vue-router';
 import * as postApi from '@/api/post';
 import * as collectionApi from '@/api/collection';
 import { readPost } from '@/api/post';
-import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
-import { useToastStore } from '@/shell/stores/toast';
+import { createStoreRegistry, setActiveStoreRegistry } from '@/core/store';
+import { useToastStore } from '@/core/stores/toast';
 import { withSetup } from '@/components/kit/testHost';
 import { AUTOSAVE_DELAY_MS, usePostEditor } from './usePostEditor';
 

@@ -22,12 +22,12 @@ import { addPostToCollection, getPostCollection, removePostFromCollection } from
 import { listMyGuilds, type GuildRecord } from '@/api/guild';
 import { listPresetTags, type PresetTag } from '@/api/tag';
 import { uploadImage } from '@/api/item';
-import { resolveImageUrl } from '@/api/image';
+import { resolveImageUrl } from '@/utils/image';
 import { isNativeCameraAvailable, pickNativeImage, type ImageSource } from '@/platform/camera';
 import { useDebounced } from '@/components/kit/useDebounced';
 import { usePageHidden } from '@/components/kit/usePageHidden';
-import { useToastStore } from '@/shell/stores/toast';
-import { useI18n } from '@/shell/i18n';
+import { useToastStore } from '@/core/stores/toast';
+import { useI18n } from '@/core/i18n';
 import { parseRouteId } from '@/utils/appPaths';
 import { errorText } from '@/utils/errorText';
 import { IMAGE_UPLOAD_LIMIT_BYTES, checkUpload } from '@/utils/uploadCheck';

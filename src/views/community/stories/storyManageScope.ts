@@ -4,8 +4,8 @@
  * the lists (with their bookmarks and their place in the selection).
  */
 import { onBeforeUnmount } from 'vue';
-import { useI18n } from '@/shell/i18n';
-import { useToastStore } from '@/shell/stores/toast';
+import { useI18n } from '@/core/i18n';
+import { useToastStore } from '@/core/stores/toast';
 import type { useStoryReader } from './useStoryReader';
 
 export type StoryReader = ReturnType<typeof useStoryReader>;

@@ -5,8 +5,8 @@
  */
 import type { CharacterCard } from '@/api/types/characterCard';
 import type { StoryCharacter, StoryEntry } from '@/api/types/story';
-import { buildImageVariantUrl, resolveImageUrl } from '@/api/image';
-import { cardDisplayName } from '@/utils/cardRecord';
+import { buildImageVariantUrl, resolveImageUrl } from '@/utils/image';
+import { cardDisplayName } from '@/api/cardRecord';
 import { isDataImageUrl, isHttpUrl } from '@/utils/appPaths';
 
 /** How long the reader waits for one character before it draws the log without it. */

@@ -7,7 +7,7 @@ import { computed, onBeforeUnmount, onMounted, ref, shallowRef } from 'vue';
 import { useDebounced } from '@/components/kit/useDebounced';
 import { listStories, type StoryRecord, type StorySortKey } from '@/api/story';
 import type { PanelState } from '@/components/kit/panelState';
-import { translate } from '@/shell/i18n';
+import { translate } from '@/core/i18n';
 import { errorText } from '@/utils/errorText';
 import { getListState, restoreListScroll, useListState, type ListPageState } from '@/utils/listState';
 import {

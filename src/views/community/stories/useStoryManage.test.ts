@@ -1,12 +1,12 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, provide } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
-import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
+import { createStoreRegistry, setActiveStoreRegistry } from '@/core/store';
 import type { StoryBookmark, StoryDetailResponse, StoryEntry } from '@/api/types/story';
-import { ApiError } from '@/shell/http';
-import { useToastStore } from '@/shell/stores/toast';
-import { useUserStore } from '@/shell/stores/user';
-import { appI18n, loadLocaleMessages } from '@/shell/i18n';
+import { ApiError } from '@/core/http';
+import { useToastStore } from '@/core/stores/toast';
+import { useUserStore } from '@/core/stores/user';
+import { appI18n, loadLocaleMessages } from '@/core/i18n';
 import { deferred } from '@/components/kit/testHost';
 import StoryEntryChunk from './StoryEntryChunk.vue';
 import { storyRowContextKey, useStoryReader } from './useStoryReader';

@@ -5,7 +5,7 @@
  */
 import { onBeforeUnmount, watch } from 'vue';
 import { saveStoryLastView } from '@/api/story';
-import { useUserStore } from '@/shell/stores/user';
+import { useUserStore } from '@/core/stores/user';
 import { LAST_VIEW_FAILED_LOG } from './storyManageRules';
 import type { StoryManageScope } from './storyManageScope';
 

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, provide, ref } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
-import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
+import { createStoreRegistry, setActiveStoreRegistry } from '@/core/store';
 import type { StoryCharacter, StoryDetailResponse, StoryEntry } from '@/api/types/story';
-import { ApiError } from '@/shell/http';
-import { useToastStore } from '@/shell/stores/toast';
+import { ApiError } from '@/core/http';
+import { useToastStore } from '@/core/stores/toast';
 import { deferred } from '@/components/kit/testHost';
 import StoryEntryChunk from './StoryEntryChunk.vue';
 import { storyRowContextKey, useStoryReader } from './useStoryReader';

@@ -14,10 +14,10 @@ import { getCharacter, type StoryCharacter } from '@/api/character';
 import type { CharacterCard } from '@/api/types/characterCard';
 import { ensureEmoteMap, renderEmoteText } from '@/api/emote';
 import { useRouteRecord } from '@/components/kit/useRouteRecord';
-import { ApiError } from '@/shell/http';
-import { useI18n } from '@/shell/i18n';
-import { useToastStore } from '@/shell/stores/toast';
-import { useUserStore } from '@/shell/stores/user';
+import { ApiError } from '@/core/http';
+import { useI18n } from '@/core/i18n';
+import { useToastStore } from '@/core/stores/toast';
+import { useUserStore } from '@/core/stores/user';
 import { errorText } from '@/utils/errorText';
 import {
   CHARACTER_LOOKUP_TIMEOUT_MS,

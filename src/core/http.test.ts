@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
+import { createStoreRegistry, setActiveStoreRegistry } from '@/core/store';
 import { setCredentialStore, memoryCredentialStore } from '@/platform/credentials';
 import { ApiError, KEEPALIVE_BODY_LIMIT, apiClient, buildQueryPath, mapErrorText, setUnauthorizedHandler } from './http';
 import { useUserStore } from './stores/user';

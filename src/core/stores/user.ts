@@ -1,8 +1,8 @@
-import { defineStore } from '@/shell/store';
+import { defineStore } from '@/core/store';
 import { computed, ref } from 'vue';
 import { credentialStore, readCredential, removeCredentialIf } from '@/platform/credentials';
-import { readLocal, removeLocal, writeLocal } from '@/shell/storage';
-import { SWITCH_SESSIONS_KEY, TOKEN_KEY } from '@/shell/sessionKeys';
+import { readLocal, removeLocal, writeLocal } from '@/core/storage';
+import { SWITCH_SESSIONS_KEY, TOKEN_KEY } from '@/core/sessionKeys';
 
 /** The signed-in user as the server returned it at sign-in, patched by `mergeUser`. */
 export interface SessionUser {
@@ -54,7 +54,7 @@ export const ACCOUNT_HISTORY_KEY = 'account_history';
  * tells other tabs nothing; this key's `storage` event does.
  */
 export const SESSION_MARK_KEY = 'session_mark';
-export { TOKEN_KEY, SWITCH_SESSIONS_KEY } from '@/shell/sessionKeys';
+export { TOKEN_KEY, SWITCH_SESSIONS_KEY } from '@/core/sessionKeys';
 /** How long start-up waits for protected storage before it starts signed out. */
 export const RESTORE_TIMEOUT_MS = 3000;
 /** How many recent accounts are kept. */

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
-import { buildThemeProperties, classicTheme } from '@/shell/themePresets';
-import { tealTheme } from '@/shell/themeTeal';
+import { createStoreRegistry, setActiveStoreRegistry } from '@/core/store';
+import { buildThemeProperties, classicTheme } from '@/core/themePresets';
+import { tealTheme } from '@/core/themeTeal';
 import { useThemeStore } from './theme';
 
 beforeEach(() => {

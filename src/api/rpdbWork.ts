@@ -3,7 +3,7 @@
  * qualities, a work's one-line summary, its type-specific extras, the TomTom waypoint of a guide step and
  * image addresses. Every function here is pure and never throws, whatever the record holds.
  */
-import { resolveImageUrl } from '@/api/image';
+import { resolveImageUrl } from '@/utils/image';
 import type { RPDBWorkExtra, RPDBWorkType } from '@/api/types/rpdb';
 
 export type { RPDBDraftPayload, RPDBWorkExtra, RPDBWorkType } from '@/api/types/rpdb';

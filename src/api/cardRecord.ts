@@ -4,7 +4,7 @@
  * portrait order and the ownership test. Pure functions: catalog texts come in as arguments or through a
  * translator, so that each screen keeps its own wording.
  */
-import { resolveImageUrl } from '@/api/image';
+import { resolveImageUrl } from '@/utils/image';
 import type {
   CardDisplayState,
   CharacterCard,
@@ -14,7 +14,7 @@ import type {
   TraitColor,
   TraitView,
 } from '@/api/types/characterCard';
-import { translate } from '@/shell/i18n';
+import { translate } from '@/core/i18n';
 
 export type { CardDisplayState, TraitView } from '@/api/types/characterCard';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createStoreRegistry, setActiveStoreRegistry } from '@/shell/store';
-import { useUserStore } from '@/shell/stores/user';
+import { createStoreRegistry, setActiveStoreRegistry } from '@/core/store';
+import { useUserStore } from '@/core/stores/user';
 import {
   IMAGE_CACHE_NAME,
   clearImageCache,
@@ -296,19 +296,19 @@ describe('fetchImageWithCache', () => {
 
 describe('without a server origin', () => {
   afterEach(() => {
-    vi.doUnmock('@/shell/config');
-    vi.doUnmock('@/shell/stores/user');
+    vi.doUnmock('@/core/config');
+    vi.doUnmock('@/core/stores/user');
     vi.resetModules();
   });
 
   it('resolves paths against the page and sends the token only to the page origin', async () => {
     vi.resetModules();
-    vi.doMock('@/shell/config', async (importOriginal) => ({
-      ...(await importOriginal<typeof import('@/shell/config')>()),
+    vi.doMock('@/core/config', async (importOriginal) => ({
+      ...(await importOriginal<typeof import('@/core/config')>()),
       serverOrigin: '',
       apiBaseUrl: '/api/v1',
     }));
-    vi.doMock('@/shell/stores/user', () => ({ useUserStore: () => ({ token: 'tok-9' }) }));
+    vi.doMock('@/core/stores/user', () => ({ useUserStore: () => ({ token: 'tok-9' }) }));
     const cache = await import('./imageCache');
     const fetchMock = stubFetch();
     const page = location.origin;

@@ -3,9 +3,9 @@
  * `clearImageCache`. Only server images are cached (renditions, uploads, emotes). No operation throws:
  * failures and missing platform support give the empty text or false.
  */
-import { resolveImageUrl } from '@/api/image';
-import { serverOrigin } from '@/shell/config';
-import { useUserStore } from '@/shell/stores/user';
+import { resolveImageUrl } from '@/utils/image';
+import { serverOrigin } from '@/core/config';
+import { useUserStore } from '@/core/stores/user';
 
 export const IMAGE_CACHE_NAME = 'talewick-mobile-image-cache-v1';
 

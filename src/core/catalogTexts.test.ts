@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
-import { appI18n, detectLocale, loadLocaleMessages, translate, translateWire, type AppLocale } from '@/shell/i18n';
+import { appI18n, detectLocale, loadLocaleMessages, translate, translateWire, type AppLocale } from '@/core/i18n';
 
 type Values = Record<string, unknown>;
 

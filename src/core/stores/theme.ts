@@ -1,7 +1,7 @@
-import { defineStore } from '@/shell/store';
+import { defineStore } from '@/core/store';
 import { ref, shallowRef } from 'vue';
-import { readLocal, writeLocal } from '@/shell/storage';
-import { buildThemeProperties, classicTheme, loadThemePreset, themePresetLoaders, type ThemePalette, type ThemePreset } from '@/shell/themePresets';
+import { readLocal, writeLocal } from '@/core/storage';
+import { buildThemeProperties, classicTheme, loadThemePreset, themePresetLoaders, type ThemePalette, type ThemePreset } from '@/core/themePresets';
 
 export const THEME_KEY = 'theme';
 

@@ -3,8 +3,6 @@
  * ill-typed field reads as empty, 0 or false, and a list entry that is not a record is dropped. API modules
  * read their records through these, so that no reply's shape can throw while a screen renders it.
  */
-import { ApiError, mapErrorText } from '@/shell/http';
-
 export type Fields = Record<string, unknown>;
 
 /** True for a plain field map (not null, not an array). */
@@ -78,23 +76,4 @@ export function texts(value: unknown): string[] {
 export function paged<T>(reply: unknown, key: string, read: (row: Fields) => T): { items: T[]; total: number } {
   const items = records(field(reply, key), read);
   return { items, total: num(field(reply, 'total'), items.length) };
-}
-
-/**
- * The records of a list reply under `key` (a bare list counts too), for a screen that must tell a failure
- * from an empty list: a missing or null list is empty, but a reply that is no field map, or a list field
- * that holds something other than a list, cannot be read and fails with the client's text.
- */
-export function listField<T>(reply: unknown, key: string, read: (row: Fields) => T): T[] {
-  if (Array.isArray(reply)) return records(reply, read);
-  if (!isRecord(reply)) throw unreadableReply();
-  const value = reply[key];
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw unreadableReply();
-  return records(value, read);
-}
-
-/** The failure of a 2xx reply whose content cannot be read. */
-export function unreadableReply(): ApiError {
-  return new ApiError(mapErrorText('Request failed'));
 }

@@ -1,4 +1,4 @@
-import { defineStore } from '@/shell/store';
+import { defineStore } from '@/core/store';
 import { ref } from 'vue';
 
 export type ToastType = 'success' | 'error' | 'warning' | 'info' | 'achievement';

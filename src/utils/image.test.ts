@@ -48,14 +48,14 @@ describe('buildImageVariantUrl', () => {
 
 describe('without a server origin', () => {
   afterEach(() => {
-    vi.doUnmock('@/shell/config');
+    vi.doUnmock('./serverAddress');
     vi.resetModules();
   });
 
   it('returns stored paths unchanged and builds bare rendition paths', async () => {
     vi.resetModules();
-    vi.doMock('@/shell/config', async (importOriginal) => ({
-      ...(await importOriginal<typeof import('@/shell/config')>()),
+    vi.doMock('./serverAddress', async (importOriginal) => ({
+      ...(await importOriginal<typeof import('./serverAddress')>()),
       serverOrigin: '',
     }));
     const image = await import('./image');

@@ -2,7 +2,7 @@
  * Image URLs: stored image paths made absolute on the server's origin, and the URLs of the sized
  * renditions that the server cuts from a full-size image.
  */
-import { serverOrigin } from '@/shell/config';
+import { serverOrigin } from './serverAddress';
 
 /** Options of a rendition URL: width in pixels, quality, and a version stamp (usually an `updated_at`). */
 export interface ImageVariantOptions {

@@ -7,6 +7,7 @@
  */
 import { inject, ref, shallowRef, type App, type InjectionKey, type Ref } from 'vue';
 import { readLocal } from './storage';
+import type { CatalogTree } from '@/locales/types';
 
 export type AppLocale = 'zh-CN' | 'en-US';
 
@@ -32,7 +33,7 @@ export function formatMessage(message: string, values: (name: string) => unknown
   });
 }
 
-export type CatalogTree = { [key: string]: string | CatalogTree };
+export type { CatalogTree };
 export type NamedValues = Record<string, unknown>;
 
 function mergeTrees(target: CatalogTree, source: CatalogTree): CatalogTree {
