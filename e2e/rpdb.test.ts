@@ -121,14 +121,17 @@ describe('the library tab', () => {
     expect(await page.getByRole('combobox', { name: '排序方式' }).inputValue()).toBe('popular');
   });
 
-  test('a malformed reply shows the empty state; a failed one shows the error and reloads', async () => {
+  test('a reply whose list cannot be read and a failed one both show the error, and each reloads', async () => {
     const page = await openPage();
     await standin.fault({ method: 'GET', path: '/api/v1/rpdb/works?*', status: 200, body: { code: 0, data: { works: 'none', total: 'many' } }, times: 1 });
     await standin.fault({ method: 'GET', path: '/api/v1/rpdb/works/hot*', status: 200, body: { code: 0, data: { works: [null, 7, { id: 'x' }] } }, times: 1 });
     await signInAs(page, 'alice', '/rpdb');
-    await page.getByText('这个分类还没有作品').waitFor();
-    expect(await page.getByText('换个关键词，或者浏览其他内容分类。').count()).toBe(1);
+    await page.getByText('没有加载出作品').waitFor();
+    expect(await page.getByText('请求失败').count()).toBe(1);
+    expect(await page.getByText('这个分类还没有作品').count()).toBe(0);
     expect(await page.locator('.pager-next').count()).toBe(0);
+    await page.getByRole('button', { name: '重新加载' }).click();
+    await expect.poll(() => cardTypes(page)).not.toEqual([]);
 
     await standin.fault({ method: 'GET', path: '/api/v1/rpdb/works?*', status: 500, body: { code: 500, error: 'Internal server error' }, times: 1 });
     await page.getByRole('button', { name: 'MIDI', exact: true }).click();
