@@ -103,18 +103,18 @@ const inputs: Input[] = [
 ];
 
 describe('uploads are checked before they are sent', () => {
-  test.each(inputs.map((input) => [input.name, input] as const))('%s refuses what it cannot take, says why, and sends nothing', async (_name, spec) => {
+  test.each(inputs.map((input) => [input.name, input] as const))('%s refuses what it cannot take, says why, and sends nothing', async (_name, subject) => {
     const page = await openPage();
-    await signInAs(page, 'alice', spec.path);
-    await spec.prepare?.(page);
-    const input = spec.input(page);
+    await signInAs(page, 'alice', subject.path);
+    await subject.prepare?.(page);
+    const input = subject.input(page);
     await input.waitFor({ state: 'attached' });
-    for (const [file, reason] of spec.refused) {
+    for (const [file, reason] of subject.refused) {
       await input.setInputFiles(typeof file === 'function' ? file() : file);
       await page.locator('.toast-item', { hasText: reason }).first().waitFor();
     }
     expect((await requestsTo('POST', '/api/v1/upload/')).map((r) => r.path)).toEqual([]);
-    if (spec.taken) expect(await spec.taken(page).count()).toBe(0);
+    if (subject.taken) expect(await subject.taken(page).count()).toBe(0);
     expect(page.errors).toEqual([]);
   });
 });
