@@ -224,3 +224,5 @@ export function useItemEditor(options: ItemEditorOptions) {
     deleteEditedItem,
   };
 }
+
+export type ItemEditor = ReturnType<typeof useItemEditor>;
