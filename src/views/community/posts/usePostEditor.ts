@@ -1,56 +1,34 @@
 /**
- * The post editor's state and actions: the form, its cloud draft (autosave 1400 ms after the last change,
- * one save at a time; sent at once, as a keepalive request, when the page turns hidden or closes),
- * publish, delete, the cover, tags and collection, and the draft box's events. A published post is not
- * autosaved: the screen asks before a way out would drop its edits (`unsaved`).
+ * The post editor's state and actions: the form, opening a post for edit, publish, delete, and the draft
+ * box's events, composed with the cloud draft and leaving it (usePostDraftSaving: the autosave, the save
+ * on every way out, the page-hidden save, the leave question of a published post), the tags and
+ * collection (usePostLinks) and the cover (usePostCover).
  */
-import { computed, onBeforeUnmount, onMounted, reactive, ref, watch } from 'vue';
+import { computed, onMounted, reactive, ref, watch } from 'vue';
 import type { RouteLocationNormalizedLoaded, Router } from 'vue-router';
-import {
-  addPostTag,
-  createPost,
-  createPostDraft,
-  deletePost,
-  getPost,
-  listPostTags,
-  removePostTag,
-  savePostDraft,
-  updatePost,
-  type PostRecord,
-} from '@/api/post';
-import { addPostToCollection, getPostCollection, removePostFromCollection } from '@/api/collection';
+import { createPost, deletePost, updatePost, type PostPayload, type PostRecord } from '@/api/post';
 import { listMyGuilds, type GuildRecord } from '@/api/guild';
 import { listPresetTags, type PresetTag } from '@/api/tag';
-import { uploadImage } from '@/api/item';
-import { resolveImageUrl } from '@/utils/image';
-import { isNativeCameraAvailable, pickNativeImage, type ImageSource } from '@/platform/camera';
-import { useDebounced } from '@/components/kit/useDebounced';
-import { usePageHidden } from '@/components/kit/usePageHidden';
 import { useToastStore } from '@/core/stores/toast';
 import { useI18n } from '@/core/i18n';
 import { parseRouteId } from '@/utils/appPaths';
 import { errorText } from '@/utils/errorText';
-import { IMAGE_UPLOAD_LIMIT_BYTES, checkUpload } from '@/utils/uploadCheck';
-import { createDraftSaver } from './draftSaver';
 import {
-  LEAVE_SAVE_WAIT_MS,
   TAG_SYNC_FAILED,
   applyCategory,
   buildPostPayload,
   defaultPostForm,
   formFromPost,
-  hasPostContent,
-  hasUnsavedPostEdits,
   statusAfterPublish,
-  tagChanges,
   validatePost,
-  type PostBaseline,
   type SaveState,
 } from './postEditorRules';
+import { loadPostForEdit } from './postEditorLoad';
+import { usePostCover } from './usePostCover';
+import { usePostDraftSaving, type PostEditFlags } from './usePostDraftSaving';
+import { usePostLinks } from './usePostLinks';
 
-export const AUTOSAVE_DELAY_MS = 1400;
-
-const COVER_RULE = { image: true, maxBytes: IMAGE_UPLOAD_LIMIT_BYTES };
+export { AUTOSAVE_DELAY_MS } from './usePostDraftSaving';
 
 export interface PostEditorOptions {
   route: RouteLocationNormalizedLoaded;
@@ -62,10 +40,8 @@ export function usePostEditor({ route, router }: PostEditorOptions) {
   const { t } = useI18n();
 
   const form = reactive(defaultPostForm());
-  const selectedTags = ref<number[]>([]);
-  const savedTags = ref<number[]>([]);
-  const selectedCollection = ref<number | null>(null);
-  const savedCollection = ref<number | null>(null);
+  const links = usePostLinks();
+  const cover = usePostCover(form);
   const guilds = ref<GuildRecord[]>([]);
   const tags = ref<PresetTag[]>([]);
   const currentDraftId = ref<number | null>(null);
@@ -77,24 +53,11 @@ export function usePostEditor({ route, router }: PostEditorOptions) {
   const deleting = ref(false);
   const deleteOpen = ref(false);
   const deleteTarget = ref<PostRecord | null>(null);
-  const coverUploading = ref(false);
-  const sourceOpen = ref(false);
   const quickJumpOpen = ref(false);
-  const nativeCamera = isNativeCameraAvailable();
   /** The post this form published, once the server holds it (a later step of that publish may have failed). */
   const publishedId = ref<number | null>(null);
-  /** What the server holds of a post that is not autosaved; null while the form is a draft or new. */
-  let baseline: PostBaseline | null = null;
-  // Bodies are compared in the editor's normal form once the editor's code is there; until then as typed.
-  let sameHtml = (a: string, b: string) => a === b;
-  void import('@/components/editor/normalHtml')
-    .then((module) => {
-      sameHtml = module.sameEditorHtml;
-    })
-    .catch(() => undefined);
 
-  let suppress = false;
-  let leaveHandled = false;
+  const flags: PostEditFlags = { suppress: false, leaveHandled: false };
   let publishing = false;
   let initialisation = 0;
 
@@ -107,138 +70,59 @@ export function usePostEditor({ route, router }: PostEditorOptions) {
   /** The post on the server that this form edits, if any. */
   const postId = computed<number | null>(() => effectiveDraftId.value ?? publishedId.value ?? routeId.value);
   const pageTitle = computed(() => t(isEditing.value ? 'community.editor.editTitle' : 'community.editor.createTitle'));
-  const coverPreview = computed(() => (form.cover_image ? resolveImageUrl(form.cover_image) : ''));
   const isPublishedPost = computed(() => status.value === 'published' || status.value === 'pending');
   const showDelete = computed(() => postId.value !== null);
-  const hasContent = () => hasPostContent(form, selectedTags.value);
 
-  const saver = createDraftSaver({
-    decide(forced) {
-      if (suppress || submitting.value || (!forced && !hasContent())) return 'skip';
-      if (status.value && status.value !== 'draft') return 'never';
-      return 'save';
-    },
-    effectiveDraftId: () => effectiveDraftId.value,
-    buildPayload: () => buildPostPayload(form, selectedTags.value),
-    createDraft: (payload, send) => createPostDraft(payload, send),
-    saveDraft: (id, payload, send) => savePostDraft(id, payload, send),
-    afterSave: (id) => syncPostCollection(id),
-    applySaved(id, payload) {
+  // Synchronous, so that changes made while the form initialises are seen while `suppress` is on.
+  watch(
+    () => form.category,
+    () => applyCategory(form),
+    { flush: 'sync' },
+  );
+
+  const drafts = usePostDraftSaving({
+    form,
+    links,
+    flags,
+    status,
+    saveState,
+    submitting,
+    effectiveDraftId,
+    isPublishedPost,
+    applySaved(id: number, payload: PostPayload) {
       currentDraftId.value = id;
       status.value = 'draft';
       // The server took the tags of this payload.
-      savedTags.value = [...(payload.tag_ids ?? [])];
+      links.savedTags.value = [...(payload.tag_ids ?? [])];
       refreshKey.value += 1;
     },
-    setSaveState: (state) => {
-      saveState.value = state;
-    },
-    onError: (error) => console.error('Failed to autosave post draft', error),
   });
-
-  const autosave = useDebounced(() => void saver.save(false), AUTOSAVE_DELAY_MS);
-
-  function schedulePostAutosave(): void {
-    if (!suppress) autosave.run();
-  }
+  const { saver } = drafts;
 
   function resetPostForm(): void {
-    autosave.cancel();
-    saver.reset();
-    const wasSuppressed = suppress;
-    suppress = true;
+    drafts.reset();
+    const wasSuppressed = flags.suppress;
+    flags.suppress = true;
     Object.assign(form, defaultPostForm());
-    selectedTags.value = [];
-    savedTags.value = [];
-    selectedCollection.value = null;
-    savedCollection.value = null;
+    links.reset();
     currentDraftId.value = null;
     publishedId.value = null;
     status.value = null;
     saveState.value = 'idle';
-    baseline = null;
-    suppress = wasSuppressed;
+    flags.suppress = wasSuppressed;
   }
 
-  /** Edits that the server does not hold yet: waiting for the timer or for the save in flight, or whose save failed. */
-  function hasUnsentEdits(): boolean {
-    return autosave.pending() || saver.queued || saveState.value === 'error';
-  }
-
-  function takeBaseline(): void {
-    baseline = { form: { ...form }, tags: [...savedTags.value], collection: savedCollection.value };
-  }
-
-  /**
-   * Whether leaving would drop edits: of a post that is not autosaved, edits the server does not hold; of a
-   * draft or a new post, edits whose save has not answered yet or failed (leaving saves them first).
-   */
-  function unsaved(): boolean {
-    if (leaveHandled || suppress) return false;
-    if (isPublishedPost.value) {
-      return !!baseline && hasUnsavedPostEdits({ form, tags: selectedTags.value, collection: selectedCollection.value }, baseline, sameHtml);
-    }
-    return hasUnsentEdits() && (status.value === 'draft' || hasContent());
-  }
-
-  /**
-   * Leaving a draft or a new post saves it first; true when the server then holds every edit. A save that
-   * does not answer in time counts as not kept, so that the way out asks instead of hanging.
-   */
-  async function keepBeforeLeaving(): Promise<boolean> {
-    if (isPublishedPost.value) return false;
-    autosave.cancel();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const saved = await Promise.race([
-      saver.save(false).then(() => true),
-      new Promise<false>((resolve) => {
-        timer = setTimeout(() => resolve(false), LEAVE_SAVE_WAIT_MS);
-      }),
-    ]);
-    clearTimeout(timer);
-    return saved && !hasUnsentEdits();
-  }
-
-  async function syncPostCollection(postId: number): Promise<void> {
-    const selected = selectedCollection.value;
-    const saved = savedCollection.value;
-    if (selected === saved) return;
-    if (saved !== null) {
-      try {
-        await removePostFromCollection(saved, postId);
-      } catch (error) {
-        console.warn('Failed to remove post from old collection', error);
-      }
-    }
-    if (selected !== null) await addPostToCollection(selected, postId);
-    savedCollection.value = selected;
-  }
-
-  async function syncPostTags(postId: number): Promise<void> {
-    const { add, remove } = tagChanges(selectedTags.value, savedTags.value);
-    for (const id of add) await addPostTag(postId, id);
-    for (const id of remove) await removePostTag(postId, id);
-    savedTags.value = [...selectedTags.value];
-  }
-
-  async function loadPostForEdit(id: number, run: number): Promise<void> {
+  async function openPostForEdit(id: number, run: number): Promise<void> {
     loading.value = true;
     try {
-      const detail = await getPost(id);
-      if (!detail.post) throw new Error(t('community.editor.loadFailed'));
-      const { collection } = await getPostCollection(id);
-      const { tags: postTags } = await listPostTags(id);
+      const { post, collectionId, tagIds } = await loadPostForEdit(id, t('community.editor.loadFailed'));
       if (run !== initialisation) return;
-      const post = detail.post;
       Object.assign(form, formFromPost(post));
       status.value = post.status || null;
       currentDraftId.value = post.status === 'draft' ? post.id : null;
       saveState.value = post.status === 'draft' ? 'saved' : 'idle';
-      savedCollection.value = collection?.id ?? null;
-      selectedCollection.value = savedCollection.value;
-      savedTags.value = postTags.map((tag) => tag.id);
-      selectedTags.value = [...savedTags.value];
-      if (isPublishedPost.value) takeBaseline();
+      links.take(tagIds, collectionId);
+      if (isPublishedPost.value) drafts.takeBaseline();
     } catch (error) {
       if (run !== initialisation) return;
       console.error('Failed to load post detail', error);
@@ -252,8 +136,8 @@ export function usePostEditor({ route, router }: PostEditorOptions) {
   async function initialise(): Promise<void> {
     initialisation += 1;
     const run = initialisation;
-    suppress = true;
-    leaveHandled = false;
+    flags.suppress = true;
+    flags.leaveHandled = false;
     resetPostForm();
     if (isEditing.value && routeId.value === null) {
       // Nothing to load and nothing to save: the form never shows.
@@ -263,20 +147,12 @@ export function usePostEditor({ route, router }: PostEditorOptions) {
       return;
     }
     try {
-      if (routeId.value !== null) await loadPostForEdit(routeId.value, run);
+      if (routeId.value !== null) await openPostForEdit(routeId.value, run);
     } finally {
       // Only the newest initialisation turns the autosave back on.
-      if (run === initialisation) suppress = false;
+      if (run === initialisation) flags.suppress = false;
     }
   }
-
-  // Synchronous, so that changes made while the form initialises are seen while `suppress` is on.
-  watch(
-    () => form.category,
-    () => applyCategory(form),
-    { flush: 'sync' },
-  );
-  watch([() => ({ ...form }), selectedTags, selectedCollection], schedulePostAutosave, { deep: true, flush: 'sync' });
 
   watch(
     () => [route.name, route.params.id],
@@ -285,8 +161,8 @@ export function usePostEditor({ route, router }: PostEditorOptions) {
       if (oldName !== 'post-create' && oldName !== 'post-edit') return;
       // Edits not yet on the server (waiting for the timer or for the save in flight, or whose save
       // failed) are saved before the form is taken over by another post.
-      if (!leaveHandled && hasUnsentEdits()) {
-        autosave.cancel();
+      if (!flags.leaveHandled && drafts.hasUnsentEdits()) {
+        drafts.cancelAutosave();
         await saver.save(false);
       }
       await initialise();
@@ -307,19 +183,6 @@ export function usePostEditor({ route, router }: PostEditorOptions) {
       .catch((error: unknown) => console.error('Failed to load tags', error));
   });
 
-  onBeforeUnmount(() => {
-    autosave.cancel();
-    if (leaveHandled) return;
-    if (status.value === 'draft' || (!status.value && hasContent())) void saver.save(false);
-  });
-
-  // The page may be gone before the timer fires: what waits for it (or failed to save) goes now.
-  usePageHidden(() => {
-    if (leaveHandled || suppress || !hasUnsentEdits()) return;
-    autosave.cancel();
-    void saver.flush();
-  });
-
   function warnInvalid(): boolean {
     const problem = validatePost(form);
     if (problem) toast.warning(t(problem));
@@ -333,7 +196,7 @@ export function usePostEditor({ route, router }: PostEditorOptions) {
     if (savingDraft || warnInvalid()) return;
     savingDraft = true;
     try {
-      autosave.cancel();
+      drafts.cancelAutosave();
       await saver.save(true);
       if (saveState.value === 'saved') toast.success(t('community.editor.draftSuccess'));
     } finally {
@@ -347,12 +210,12 @@ export function usePostEditor({ route, router }: PostEditorOptions) {
     publishing = true;
     try {
       if (warnInvalid()) return;
-      autosave.cancel();
-      if (status.value === 'draft' || (!status.value && hasContent())) await saver.save(true);
+      drafts.cancelAutosave();
+      if (drafts.keepsDraft()) await saver.save(true);
       submitting.value = true;
       // No create-or-update choice before every save that started has answered.
       await saver.idle();
-      const payload = { ...buildPostPayload(form, selectedTags.value), status: 'published' as const };
+      const payload = { ...buildPostPayload(form, links.selectedTags.value), status: 'published' as const };
       let target = postId.value;
       const updating = target !== null;
       let reply: unknown;
@@ -363,17 +226,17 @@ export function usePostEditor({ route, router }: PostEditorOptions) {
       }
       if (!target) throw new Error(t('community.editor.submitFailed'));
       applyPublished(target, statusAfterPublish(reply));
-      await syncPostCollection(target);
+      await links.syncPostCollection(target);
       let tagError: unknown = null;
       if (updating) {
         try {
-          await syncPostTags(target);
+          await links.syncPostTags(target);
         } catch (error) {
           tagError = error;
           console.error('Failed to sync post tags', error);
         }
       }
-      leaveHandled = true;
+      flags.leaveHandled = true;
       toast.success(t('community.editor.publishSuccess'));
       if (tagError) toast.error(errorText(tagError, TAG_SYNC_FAILED));
       await router.replace({ name: 'post-detail', params: { id: target } });
@@ -400,7 +263,7 @@ export function usePostEditor({ route, router }: PostEditorOptions) {
     publishedId.value = id;
     saveState.value = 'idle';
     refreshKey.value += 1;
-    takeBaseline();
+    drafts.takeBaseline();
   }
 
   function askDelete(draft: PostRecord | null = null): void {
@@ -422,14 +285,14 @@ export function usePostEditor({ route, router }: PostEditorOptions) {
       const isOpenPost = target === postId.value || target === routeId.value;
       if (isOpenPost) {
         // Nothing may save the deleted post again, nor answer into the form.
-        autosave.cancel();
+        drafts.cancelAutosave();
         await saver.idle();
       }
       await deletePost(target);
       toast.success(t('community.editor.deleteSuccess'));
       refreshKey.value += 1;
       if (isOpenPost) {
-        leaveHandled = true;
+        flags.leaveHandled = true;
         resetPostForm();
         if (route.name !== 'post-create') await router.replace({ name: 'post-create' });
       }
@@ -445,13 +308,13 @@ export function usePostEditor({ route, router }: PostEditorOptions) {
 
   async function selectDraft(id: number): Promise<void> {
     if (id === effectiveDraftId.value) return;
-    autosave.cancel();
+    drafts.cancelAutosave();
     await saver.save(true);
     await router.push({ name: 'post-edit', params: { id } }).catch((error: unknown) => console.error('Failed to open draft', error));
   }
 
   async function createDraftFromBox(): Promise<void> {
-    autosave.cancel();
+    drafts.cancelAutosave();
     await saver.save(false);
     // Another route initialises the form itself, once the way out was allowed (a published post asks).
     if (route.name !== 'post-create') {
@@ -461,52 +324,10 @@ export function usePostEditor({ route, router }: PostEditorOptions) {
     resetPostForm();
   }
 
-  function toggleTag(id: number): void {
-    selectedTags.value = selectedTags.value.includes(id)
-      ? selectedTags.value.filter((tagId) => tagId !== id)
-      : [...selectedTags.value, id];
-  }
-
-  async function uploadPostCover(file: File | null | undefined): Promise<void> {
-    if (!file || coverUploading.value) return;
-    coverUploading.value = true;
-    try {
-      const refusal = await checkUpload(file, COVER_RULE, { notImage: () => t('community.editor.invalidImage') });
-      if (refusal) {
-        toast.warning(refusal);
-        return;
-      }
-      const reply = await uploadImage(file);
-      const url = typeof reply.url === 'string' && reply.url ? reply.url : typeof reply.data?.url === 'string' ? reply.data.url : '';
-      if (!url) throw new Error(t('community.editor.uploadFailed'));
-      form.cover_image = url;
-      toast.success(t('community.editor.uploadSuccess'));
-    } catch (error) {
-      console.error('Failed to upload cover image', error);
-      toast.error(errorText(error, t('community.editor.uploadFailed')));
-    } finally {
-      coverUploading.value = false;
-    }
-  }
-
-  async function pickCover(source: ImageSource): Promise<void> {
-    try {
-      const file = await pickNativeImage(source);
-      if (file) await uploadPostCover(file);
-    } catch (error) {
-      console.error('Failed to pick cover image', error);
-      toast.error(errorText(error, t('community.editor.uploadFailed')));
-    }
-  }
-
-  function removeCover(): void {
-    form.cover_image = '';
-  }
-
   return {
     form,
-    selectedTags,
-    selectedCollection,
+    selectedTags: links.selectedTags,
+    selectedCollection: links.selectedCollection,
     guilds,
     tags,
     saveState,
@@ -515,16 +336,13 @@ export function usePostEditor({ route, router }: PostEditorOptions) {
     submitting,
     deleting,
     deleteOpen,
-    coverUploading,
-    coverPreview,
-    sourceOpen,
+    ...cover,
     quickJumpOpen,
-    nativeCamera,
     routeId,
     postId,
     isEditing,
-    unsaved,
-    keepBeforeLeaving,
+    unsaved: drafts.unsaved,
+    keepBeforeLeaving: drafts.keepBeforeLeaving,
     effectiveDraftId,
     pageTitle,
     isPublishedPost,
@@ -536,10 +354,7 @@ export function usePostEditor({ route, router }: PostEditorOptions) {
     deleteEditedPost,
     selectDraft,
     createDraftFromBox,
-    toggleTag,
-    uploadPostCover,
-    pickCover,
-    removeCover,
+    toggleTag: links.toggleTag,
   };
 }
 
