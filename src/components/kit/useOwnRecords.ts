@@ -16,12 +16,14 @@ export interface OwnRecordsOptions<T extends { id: number }, C> {
   remove: (id: number) => Promise<unknown>;
   count: (rows: readonly T[]) => C;
   /**
-   * Catalog branch holding `loadFailed`, `deleteFailed` and `deleteSuccess`, and the dialog's `deleteTitle`,
-   * `deleteMessage`, `cancel` and `confirm`.
+   * Catalog branch holding `loadFailed`, `deleteFailed` and `deleteSuccess`; the screen's `title` and `empty`;
+   * a record's `edit` and `delete`; and the dialog's `deleteTitle`, `deleteMessage`, `cancel` and `confirm`.
    */
   texts: string;
   /** Names in the console lines: the list ("my items") and one record ("item"). */
   logNames: { list: string; record: string };
+  /** A record's status as a catalog key of the branch, `<texts>.status<State>` (its tag's tone is the state). */
+  statusKey: (row: T) => string;
 }
 
 export function useOwnRecords<T extends { id: number }, C>(options: OwnRecordsOptions<T, C>) {
@@ -105,7 +107,24 @@ export function useOwnRecords<T extends { id: number }, C>(options: OwnRecordsOp
   }
 
   /** The frame's bindings: `<OwnRecordsPage v-bind="frame" v-on="frameEvents" ...>`. */
-  const frame = computed(() => ({ state: state.value, error: loadError.value, rows: rows.value, dialog: dialog.value }));
+  const frame = computed(() => ({
+    title: t(`${options.texts}.title`),
+    emptyText: t(`${options.texts}.empty`),
+    state: state.value,
+    error: loadError.value,
+    rows: rows.value,
+    dialog: dialog.value,
+  }));
+  /** A record's status tag and button labels: `<OwnRecordCard v-bind="cardOf(row)" ...>`. */
+  function cardOf(row: T) {
+    const key = options.statusKey(row);
+    return {
+      status: t(key),
+      statusClass: key.slice(`${options.texts}.status`.length).toLowerCase(),
+      editLabel: t(`${options.texts}.edit`),
+      deleteLabel: t(`${options.texts}.delete`),
+    };
+  }
   const frameEvents = { retry: load, 'confirm-delete': confirmDelete, 'cancel-delete': cancelDelete };
 
   onMounted(() => {
@@ -116,5 +135,5 @@ export function useOwnRecords<T extends { id: number }, C>(options: OwnRecordsOp
     alive = false;
   });
 
-  return { rows, loading, loadError, state, counters, pendingDelete, dialogOpen, deleting, dialog, frame, frameEvents, load, askDelete, cancelDelete, confirmDelete };
+  return { rows, loading, loadError, state, counters, pendingDelete, dialogOpen, deleting, dialog, frame, frameEvents, cardOf, load, askDelete, cancelDelete, confirmDelete };
 }
