@@ -20,7 +20,7 @@ const FEED_MODULES = new RegExp(
     'src/views/community/posts/(Community|CommunityPostCard)\\.vue',
     'src/views/community/posts/useCommunityFeed\\.ts',
     'src/components/CachedImage\\.vue',
-    'src/components/kit/(ChoiceGroup|SearchField|StatePanel)\\.vue',
+    'src/components/kit/(ChoiceGroup|ListToolbar|SearchField|StatePanel)\\.vue',
     'src/components/kit/(kitTexts|useDebounced|usePagedList)\\.ts',
     'src/core/imageCache\\.ts',
     'src/utils/(image|listState|errorText|postFormat|motion)\\.ts',

@@ -210,7 +210,7 @@ describe('my cards and card creation', () => {
     await signInAs(page, 'alice', '/my-character-cards');
     const entries = page.getByRole('list', { name: '我的人物卡' }).getByRole('listitem');
     await expect.poll(() => entries.count()).toBe(7);
-    const counters = page.getByRole('region', { name: '人物卡状态统计' }).locator('.counter');
+    const counters = page.getByRole('region', { name: '人物卡状态统计' }).locator('.own-records__counter');
     expect(await counters.allInnerTexts()).toEqual(['2\n已公开', '1\n审核中', '1\n草稿', '1\n仅自己可见', '1\n需修改', '1\n待提交']);
     expect(await entries.first().locator('.dossier-entry__index').textContent()).toBe('FILE · 001');
     expect(await entries.nth(1).locator('.dossier-entry__name').textContent()).toBe('雾');

@@ -119,11 +119,11 @@ describe('my items', () => {
   test('every own item with its status; one is deleted after the confirmation', async () => {
     const page = await openPage();
     await signInAs(page, 'alice', '/my-items');
-    const rows = page.locator('.my-item');
+    const rows = page.locator('.own-record');
     await expect.poll(() => rows.count()).toBe(6);
-    expect(await page.locator('.my-items__counter').allTextContents()).toEqual(['已发布 2', '待审核 3', '草稿 1']);
+    expect(await page.locator('.own-records__counter').allTextContents()).toEqual(['已发布 2', '待审核 3', '草稿 1']);
     const rejected = rows.filter({ hasText: '被拒绝的道具' });
-    expect(await rejected.locator('.my-item__status').textContent()).toBe('已拒绝');
+    expect(await rejected.locator('.own-record__status').textContent()).toBe('已拒绝');
 
     await rejected.getByRole('button', { name: '删除' }).click();
     const dialog = page.getByRole('alertdialog');
@@ -137,7 +137,7 @@ describe('my items', () => {
     await page.getByRole('alertdialog').getByRole('button', { name: '确认' }).click();
     await toast(page, '删除成功');
     await expect.poll(() => rows.count()).toBe(5);
-    expect(await page.locator('.my-item__name').allTextContents()).not.toContain('被拒绝的道具');
+    expect(await page.locator('.own-record__name').allTextContents()).not.toContain('被拒绝的道具');
     expect((await requestsTo('DELETE', '/api/v1/items/')).map((r) => r.path)).toEqual(['/api/v1/items/33']);
     expect(page.errors).toEqual([]);
   });
@@ -145,11 +145,11 @@ describe('my items', () => {
   test('edit opens the editor of that item; a card opens its page', async () => {
     const page = await openPage();
     await signInAs(page, 'alice', '/my-items');
-    const lamp = page.locator('.my-item', { hasText: '爱丽丝的提灯' });
+    const lamp = page.locator('.own-record', { hasText: '爱丽丝的提灯' });
     await lamp.getByRole('button', { name: '编辑' }).click();
     await page.waitForURL((url) => url.pathname === '/items/36/edit');
     await page.goBack();
-    await page.locator('.my-item', { hasText: '爱丽丝的提灯' }).locator('.my-item__open').click();
+    await page.locator('.own-record', { hasText: '爱丽丝的提灯' }).locator('.own-record__open').click();
     await page.waitForURL((url) => url.pathname === '/items/36');
     await page.locator('.item-name', { hasText: '爱丽丝的提灯' }).waitFor();
   });

@@ -39,7 +39,7 @@ function alicePost(id: number, title: string, status: string, review_status: str
 
 /** The counters as the page shows them, e.g. { 已发布: 8, 待审核: 2, 草稿: 1 }. */
 async function counters(page: TestPage): Promise<Record<string, number>> {
-  const texts = await page.locator('.my-posts__counter').allInnerTexts();
+  const texts = await page.locator('.own-records__counter').allInnerTexts();
   return Object.fromEntries(texts.map((text) => [text.replace(/\s*\d+$/, ''), Number(/\d+$/.exec(text)?.[0])]));
 }
 
@@ -66,10 +66,10 @@ describe('my posts', () => {
     await card(page, '审核中的新帖').waitFor();
     expect(await page.getByRole('listitem').count()).toBe(rows + 3);
     expect(await counters(page)).toEqual({ 已发布: before['已发布'], 待审核: before['待审核'] + 2, 草稿: before['草稿'] + 1 });
-    expect(await card(page, '审核中的新帖').locator('.my-post__status').innerText()).toBe('待审核');
-    expect(await card(page, '被拒绝的旧帖').locator('.my-post__status').innerText()).toBe('已拒绝');
-    expect(await card(page, '待审的草稿').locator('.my-post__status').innerText()).toBe('草稿');
-    const tags = await page.locator('.my-post__status').allInnerTexts();
+    expect(await card(page, '审核中的新帖').locator('.own-record__status').innerText()).toBe('待审核');
+    expect(await card(page, '被拒绝的旧帖').locator('.own-record__status').innerText()).toBe('已拒绝');
+    expect(await card(page, '待审的草稿').locator('.own-record__status').innerText()).toBe('草稿');
+    const tags = await page.locator('.own-record__status').allInnerTexts();
     const tagged = (text: string) => tags.filter((tag) => tag === text).length;
     expect([tagged('已发布'), tagged('草稿')]).toEqual([before['已发布'], before['草稿'] + 1]);
     // Nobody else's posts.

@@ -21,7 +21,7 @@ const card = (page: TestPage, title: string) => page.locator('.upload-card', { h
 describe('my uploads', () => {
   test('shows works and drafts by state', async () => {
     const page = await openUploads();
-    expect((await page.locator('.uploads-summary dd').allTextContents()).map(Number)).toEqual([5, 1, 1, 2]);
+    expect((await page.locator('.own-records__count').allTextContents()).map(Number)).toEqual([5, 1, 1, 2]);
     expect(await titles(page)).toHaveLength(5);
 
     await tab(page, '需修改').click();
@@ -70,7 +70,7 @@ describe('my uploads', () => {
     await toast(page, '内容已删除');
     expect(await titles(page)).not.toContain('未命名草稿');
     expect((await requestsTo('DELETE', '/api/v1/rpdb/drafts/')).map((r) => r.path)).toEqual(['/api/v1/rpdb/drafts/701']);
-    expect(await page.locator('.uploads-summary dd').nth(3).textContent()).toBe('1');
+    expect(await page.locator('.own-records__count').nth(3).textContent()).toBe('1');
   });
 
   test('a works reply of the wrong shape shows the drafts beside its own failure; a failed draft list hides no work', async () => {
@@ -78,7 +78,7 @@ describe('my uploads', () => {
     const page = await openUploads();
     expect(await titles(page)).toEqual(['未完成的月光长笛', '未命名草稿']);
     await page.locator('.state-panel--error', { hasText: '请求失败' }).waitFor();
-    expect(await page.locator('.uploads-summary dd').first().textContent()).toBe('-');
+    expect(await page.locator('.own-records__count').first().textContent()).toBe('-');
     await page.getByRole('button', { name: '重试' }).click();
     await expect.poll(() => titles(page).then((shown) => shown.length)).toBeGreaterThan(2);
 

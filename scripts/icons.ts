@@ -33,15 +33,18 @@ function sourceFiles(dir: string): string[] {
   return files;
 }
 
-/** The sources of what a start shows first: the shell, the tab layout, the feed and the sign-in screen. */
+/** The sources of what a start shows first: the shell, its toasts, the tab layout, the feed and the sign-in screen. */
 export const FIRST_SCREEN_SOURCES: readonly string[] = [
   'src/App.vue',
   'src/shell',
+  'src/core/stores/toast.ts',
   'src/views/community/posts/Community.vue',
   'src/views/community/posts/CommunityPostCard.vue',
   'src/views/account/Login.vue',
   'src/components/kit/StatePanel.vue',
   'src/components/kit/ChoiceGroup.vue',
+  'src/components/kit/ListToolbar.vue',
+  'src/components/kit/SearchField.vue',
   'src/components/CachedImage.vue',
 ];
 

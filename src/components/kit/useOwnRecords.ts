@@ -9,15 +9,21 @@ import { useToastStore } from '@/core/stores/toast';
 import { useUserStore } from '@/core/stores/user';
 import { errorText } from '@/utils/errorText';
 import type { PanelState } from './panelState';
+import type { RecordDeleteDialog } from './ownRecordsPage';
 
 export interface OwnRecordsOptions<T extends { id: number }, C> {
   load: (userId: number) => Promise<T[]>;
   remove: (id: number) => Promise<unknown>;
   count: (rows: readonly T[]) => C;
-  /** Catalog branch holding `loadFailed`, `deleteFailed` and `deleteSuccess`. */
+  /**
+   * Catalog branch holding `loadFailed`, `deleteFailed` and `deleteSuccess`; the screen's `title` and `empty`;
+   * a record's `edit` and `delete`; and the dialog's `deleteTitle`, `deleteMessage`, `cancel` and `confirm`.
+   */
   texts: string;
   /** Names in the console lines: the list ("my items") and one record ("item"). */
   logNames: { list: string; record: string };
+  /** A record's status as a catalog key of the branch, `<texts>.status<State>` (its tag's tone is the state). */
+  statusKey: (row: T) => string;
 }
 
 export function useOwnRecords<T extends { id: number }, C>(options: OwnRecordsOptions<T, C>) {
@@ -39,6 +45,16 @@ export function useOwnRecords<T extends { id: number }, C>(options: OwnRecordsOp
     if (rows.value.length) return 'ready';
     return loadError.value ? 'error' : 'empty';
   });
+
+  /** The delete confirmation, for the screen's frame. */
+  const dialog = computed<RecordDeleteDialog>(() => ({
+    open: dialogOpen.value,
+    title: t(`${options.texts}.deleteTitle`),
+    message: t(`${options.texts}.deleteMessage`),
+    cancelLabel: t(`${options.texts}.cancel`),
+    confirmLabel: deleting.value ? t('common.status.loading') : t(`${options.texts}.confirm`),
+    busy: deleting.value,
+  }));
 
   async function load(): Promise<void> {
     const userId = userStore.user?.id;
@@ -90,6 +106,27 @@ export function useOwnRecords<T extends { id: number }, C>(options: OwnRecordsOp
     pendingDelete.value = null;
   }
 
+  /** The frame's bindings: `<OwnRecordsPage v-bind="frame" v-on="frameEvents" ...>`. */
+  const frame = computed(() => ({
+    title: t(`${options.texts}.title`),
+    emptyText: t(`${options.texts}.empty`),
+    state: state.value,
+    error: loadError.value,
+    rows: rows.value,
+    dialog: dialog.value,
+  }));
+  /** A record's status tag and button labels: `<OwnRecordCard v-bind="cardOf(row)" ...>`. */
+  function cardOf(row: T) {
+    const key = options.statusKey(row);
+    return {
+      status: t(key),
+      statusClass: key.slice(`${options.texts}.status`.length).toLowerCase(),
+      editLabel: t(`${options.texts}.edit`),
+      deleteLabel: t(`${options.texts}.delete`),
+    };
+  }
+  const frameEvents = { retry: load, 'confirm-delete': confirmDelete, 'cancel-delete': cancelDelete };
+
   onMounted(() => {
     void load();
   });
@@ -98,5 +135,5 @@ export function useOwnRecords<T extends { id: number }, C>(options: OwnRecordsOp
     alive = false;
   });
 
-  return { rows, loading, loadError, state, counters, pendingDelete, dialogOpen, deleting, load, askDelete, cancelDelete, confirmDelete };
+  return { rows, loading, loadError, state, counters, pendingDelete, dialogOpen, deleting, dialog, frame, frameEvents, cardOf, load, askDelete, cancelDelete, confirmDelete };
 }

@@ -4,7 +4,7 @@
  */
 import { deleteItem, listItems, type MarketItem } from '@/api/item';
 import { useOwnRecords } from '@/components/kit/useOwnRecords';
-import { myItemCounters, myItemsQuery } from './marketRules';
+import { myItemCounters, myItemsQuery, myItemStatusKey } from './marketRules';
 
 export function useMyItems() {
   const { rows, load, ...rest } = useOwnRecords<MarketItem, ReturnType<typeof myItemCounters>>({
@@ -12,6 +12,7 @@ export function useMyItems() {
     remove: deleteItem,
     count: myItemCounters,
     texts: 'profile.myItems',
+    statusKey: myItemStatusKey,
     logNames: { list: 'my items', record: 'item' },
   });
   return { items: rows, loadMyItems: load, ...rest };

@@ -4,7 +4,7 @@
  */
 import { deletePost, listPosts, type PostRecord } from '@/api/post';
 import { useOwnRecords } from '@/components/kit/useOwnRecords';
-import { myPostCounters, myPostsQuery } from './myPostsRules';
+import { myPostCounters, myPostsQuery, myPostStatusKey } from './myPostsRules';
 
 export function useMyPosts() {
   const { rows, load, ...rest } = useOwnRecords<PostRecord, ReturnType<typeof myPostCounters>>({
@@ -12,6 +12,7 @@ export function useMyPosts() {
     remove: deletePost,
     count: myPostCounters,
     texts: 'profile.myPosts',
+    statusKey: myPostStatusKey,
     logNames: { list: 'my posts', record: 'post' },
   });
   return { posts: rows, loadMyPosts: load, ...rest };
