@@ -10,7 +10,7 @@ import { credentialStore, readCredential, removeCredentialIf } from '@/platform/
 import { readLocal, removeLocal, writeLocal } from '@/core/storage';
 import { SWITCH_SESSIONS_KEY, TOKEN_KEY } from '@/core/sessionKeys';
 import { useRecentAccounts } from './recentAccounts';
-import { createSessionFollower } from './sessionFollow';
+import { createSessionFollower } from './sessionFollower';
 import { SESSION_MARK_KEY, USER_KEY, newSessionMark, readSessionUser, type SessionUser } from './storedSession';
 
 export {
@@ -22,7 +22,7 @@ export {
   type AccountHistoryEntry,
   type SwitchSession,
 } from './recentAccounts';
-export type { SessionChange } from './sessionFollow';
+export type { SessionChange } from './sessionFollower';
 export { SESSION_MARK_KEY, USER_KEY, type SessionUser } from './storedSession';
 export { TOKEN_KEY, SWITCH_SESSIONS_KEY } from '@/core/sessionKeys';
 
