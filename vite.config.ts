@@ -28,8 +28,15 @@ const FEED_MODULES = new RegExp(
   ].join('|'),
 );
 
-/** The modules that opening an editor would wait for: the rich-text editor and the post editor around it. */
-const IDLE_PREFETCH_MODULES = ['/src/components/editor/MobileRichEditor.vue', '/src/views/community/posts/PostEditor.vue'];
+/**
+ * The modules that opening an editor would wait for: the rich-text editor, the post editor around it, and
+ * the body comparison that the post editor loads on its own as it opens.
+ */
+const IDLE_PREFETCH_MODULES = [
+  '/src/components/editor/MobileRichEditor.vue',
+  '/src/views/community/posts/PostEditor.vue',
+  '/src/components/editor/normalHtml.ts',
+];
 
 /**
  * Lists in the page's `idle-prefetch` meta element the built files of `IDLE_PREFETCH_MODULES` (their
