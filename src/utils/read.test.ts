@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { flag, num, paged, recordId, records, text, texts } from './read';
+import { flag, num, recordId, records, text, texts } from './read';
 
 describe('reply readers', () => {
   it.each([
@@ -40,11 +40,5 @@ describe('reply readers', () => {
     expect(records([{ id: 1 }, null, 'x', [1], { id: 2 }], (row) => row.id)).toEqual([1, 2]);
     expect(texts(['a', 1, null, 'b'])).toEqual(['a', 'b']);
     expect(records('not a list', (row) => row)).toEqual([]);
-  });
-
-  it('reads a paged reply whatever its shape', () => {
-    expect(paged({ posts: [{ id: 1 }, null], total: '9' }, 'posts', (row) => row.id)).toEqual({ items: [1], total: 9 });
-    expect(paged({ posts: [{ id: 1 }] }, 'posts', (row) => row.id)).toEqual({ items: [1], total: 1 });
-    expect(paged(null, 'posts', (row) => row)).toEqual({ items: [], total: 0 });
   });
 });

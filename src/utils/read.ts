@@ -71,9 +71,3 @@ export function texts(value: unknown): string[] {
   for (const entry of list(value)) if (typeof entry === 'string') out.push(entry);
   return out;
 }
-
-/** A paged list reply: the records under `key`, and `total` (the length of the list when missing). */
-export function paged<T>(reply: unknown, key: string, read: (row: Fields) => T): { items: T[]; total: number } {
-  const items = records(field(reply, key), read);
-  return { items, total: num(field(reply, 'total'), items.length) };
-}
